@@ -1,0 +1,208 @@
+import { describeFailure, isPlainMap } from "../platform/failure";
+import { logger } from "../platform/logger";
+
+export const CHANNEL_NAME = "com.appointment.schedule/appointment";
+export const HOST_REPLY_TIMEOUT_MS = 10_000;
+
+export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+
+/** The host answered a call with a platform error. */
+export class PlatformException extends Error {
+  override name = "PlatformException";
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: unknown = null,
+  ) {
+    super(message ?? "");
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message || null}, ${JSON.stringify(this.details ?? null)})`;
+  }
+}
+
+/** The host has no handler for the method, or there is no host to ask. */
+export class MissingPluginException extends Error {
+  override name = "MissingPluginException";
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+/** Where envelope text goes; the first sink that exists at send time wins. */
+export interface HostSink {
+  readonly name: string;
+  post(text: string): void;
+}
+
+interface WebViewGlobals {
+  webkit?: { messageHandlers?: { appointmentChannel?: { postMessage(text: string): void } } };
+  AppointmentChannel?: { postMessage(text: string): void };
+  ReactNativeWebView?: { postMessage(text: string): void };
+}
+
+export function findSink(win: Window & WebViewGlobals, hostOrigin: string | null): HostSink | null {
+  const ios = win.webkit?.messageHandlers?.appointmentChannel;
+  if (ios && typeof ios.postMessage === "function")
+    return { name: "webkit", post: (t) => ios.postMessage(t) };
+  const android = win.AppointmentChannel;
+  if (android && typeof android.postMessage === "function") {
+    return { name: "android", post: (t) => android.postMessage(t) };
+  }
+  const rn = win.ReactNativeWebView;
+  if (rn && typeof rn.postMessage === "function")
+    return { name: "react-native", post: (t) => rn.postMessage(t) };
+  if (hostOrigin && win.parent && win.parent !== win) {
+    const parent = win.parent;
+    return { name: "iframe", post: (t) => parent.postMessage(t, hostOrigin) };
+  }
+  return null;
+}
+
+interface Pending {
+  method: string;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface ChannelOptions {
+  /** Answers the sink to use now, or null when no host is there. */
+  readonly sink: () => HostSink | null;
+  readonly replyTimeoutMs?: number;
+}
+
+/**
+ * One named method channel over envelope text. Every host call gets exactly one reply;
+ * every module call is answered, fails, or times out.
+ */
+export class HostChannel {
+  private handler: MethodCallHandler | null = null;
+  private readonly pending = new Map<string, Pending>();
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly name: string,
+    private readonly options: ChannelOptions,
+  ) {}
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+
+  get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
+  invokeMethod(method: string, args: unknown = null): Promise<unknown> {
+    const sink = this.options.sink();
+    if (!sink) {
+      return Promise.reject(
+        new MissingPluginException(`No host listens on channel ${this.name} for ${method}`),
+      );
+    }
+    const id = `m${this.nextId++}`;
+    return new Promise((resolve, reject) => {
+      const timeout = this.options.replyTimeoutMs ?? HOST_REPLY_TIMEOUT_MS;
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`Host did not answer ${method} within ${timeout} ms`));
+      }, timeout);
+      this.pending.set(id, { method, resolve, reject, timer });
+      try {
+        sink.post(JSON.stringify({ channel: this.name, id, method, args }));
+      } catch (error) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  /** Takes one envelope's text from the host. Anything malformed is logged and dropped. */
+  receive(text: unknown): void {
+    if (typeof text !== "string") {
+      logger.warn("Host channel: ignored a message that is not text");
+      return;
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      logger.warn("Host channel: ignored a message that is not JSON");
+      return;
+    }
+    if (!isPlainMap(envelope) || envelope.channel !== this.name) {
+      logger.warn("Host channel: ignored a message for another channel");
+      return;
+    }
+    if ("replyTo" in envelope) {
+      this.settle(envelope);
+      return;
+    }
+    const { id, method } = envelope;
+    if (typeof id !== "string" || typeof method !== "string") {
+      logger.warn("Host channel: ignored a call without a text id and method");
+      return;
+    }
+    const args = envelope.args === undefined ? null : envelope.args;
+    // Host calls are handled one at a time, in arrival order.
+    this.queue = this.queue.then(() => this.answer(id, method, args));
+  }
+
+  private async answer(id: string, method: string, args: unknown): Promise<void> {
+    const reply: Record<string, unknown> = { channel: this.name, replyTo: id };
+    const handler = this.handler;
+    if (!handler) {
+      reply.notImplemented = true;
+    } else {
+      try {
+        const result = await handler(method, args);
+        reply.result = result === undefined ? null : result;
+      } catch (error) {
+        logger.error(`Host channel: handler for ${method} failed`, error);
+        reply.error = { code: "error", message: describeFailure(error), details: null };
+      }
+    }
+    this.post(reply);
+  }
+
+  private post(envelope: Record<string, unknown>): void {
+    const sink = this.options.sink();
+    if (!sink) {
+      logger.warn("Host channel: no host to send the reply to");
+      return;
+    }
+    try {
+      sink.post(JSON.stringify(envelope));
+    } catch (error) {
+      logger.error("Host channel: reply could not be sent", error);
+    }
+  }
+
+  private settle(envelope: Record<string, unknown>): void {
+    const id = envelope.replyTo;
+    const pending = typeof id === "string" ? this.pending.get(id) : undefined;
+    if (!pending || typeof id !== "string") {
+      logger.warn("Host channel: ignored a reply to an unknown call");
+      return;
+    }
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    if (envelope.notImplemented === true) {
+      pending.reject(new MissingPluginException(`No implementation found for method ${pending.method}`));
+    } else if (isPlainMap(envelope.error)) {
+      const { code, message, details } = envelope.error;
+      pending.reject(
+        new PlatformException(
+          typeof code === "string" ? code : "error",
+          typeof message === "string" ? message : null,
+          details ?? null,
+        ),
+      );
+    } else {
+      pending.resolve(envelope.result === undefined ? null : envelope.result);
+    }
+  }
+}

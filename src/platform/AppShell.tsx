@@ -1,0 +1,95 @@
+import type { ComponentChild } from "preact";
+import { useEffect, useMemo } from "preact/hooks";
+import { watchViewport } from "./media";
+import { attachRootOverlay, type Navigator, OverlayHost, type RouteSpec, snackbar } from "./navigator";
+import "./app-shell.css";
+
+export interface AppShellProps {
+  readonly navigator: Navigator;
+  readonly home: RouteSpec;
+  readonly title?: string;
+}
+
+/** Renders the route stack, the root overlay layer and the snack bar. */
+export function AppShell({ navigator, home, title = "" }: AppShellProps) {
+  const overlay = useMemo(() => new OverlayHost(), []);
+  useMemo(() => {
+    if (!navigator.current) navigator.replaceTop(home);
+  }, [navigator, home]);
+
+  useEffect(() => {
+    attachRootOverlay(overlay);
+    const stopViewport = watchViewport();
+    const stopBack = bindSystemBack(navigator);
+    if (title) document.title = title;
+    return () => {
+      attachRootOverlay(null);
+      stopViewport();
+      stopBack();
+    };
+  }, [navigator, overlay, title]);
+
+  const routes = navigator.routes.value;
+  const top = routes[routes.length - 1];
+  return (
+    <div class="app-shell">
+      {routes.map((route) => (
+        <div
+          key={route.id}
+          class="app-route"
+          inert={route !== top}
+          aria-hidden={route !== top ? "true" : undefined}
+        >
+          {route.build()}
+        </div>
+      ))}
+      {overlay.entries.value.map((entry) => (
+        <div key={entry.id} class="app-overlay-entry">
+          {entry.build()}
+        </div>
+      ))}
+      <SnackbarView />
+    </div>
+  );
+}
+
+function SnackbarView() {
+  const snack = snackbar.current.value;
+  if (!snack) return null;
+  const icon: ComponentChild = snack.icon ?? null;
+  return (
+    <div
+      class="app-snackbar"
+      role="status"
+      style={{ background: snack.backgroundColor ?? "#323232", color: snack.colorText ?? "#FFFFFF" }}
+    >
+      {icon}
+      <div>
+        <div class="app-snackbar-title">{snack.title}</div>
+        <div>{snack.message}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The browser's back (and a host's history back) asks the top route's pop guard. */
+function bindSystemBack(navigator: Navigator): () => void {
+  if (typeof window === "undefined" || !window.history) return () => {};
+  let depth = 0;
+  const stopPushed = navigator.onRoutePushed(() => {
+    depth += 1;
+    window.history.pushState({ appointmentRoute: depth }, "");
+  });
+  const onPopState = () => {
+    if (depth === 0) return;
+    void navigator.maybePop().then((popped) => {
+      if (popped) depth -= 1;
+      else window.history.pushState({ appointmentRoute: depth }, "");
+    });
+  };
+  window.addEventListener("popstate", onPopState);
+  return () => {
+    stopPushed();
+    window.removeEventListener("popstate", onPopState);
+  };
+}
