@@ -1,0 +1,80 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { injectSettings, type StaticServer, startStaticServer } from "./module-server";
+import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "./sample-users";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DIST_DIR = join(here, "..", "dist");
+
+export interface DevHost {
+  /** The simulator page: open this in a browser. */
+  readonly simulatorUrl: string;
+  /** The module as a host loads it, settings injected. */
+  readonly moduleUrl: string;
+  readonly backendBaseUrl: string | null;
+  readonly chatBaseUrl: string | null;
+  close(): Promise<void>;
+}
+
+export interface DevHostOptions {
+  readonly simulatorPort?: number;
+  readonly modulePort?: number;
+  readonly logLevel?: string;
+}
+
+/**
+ * The module and the simulator live on different origins, so the iframe transport's
+ * origin and source checks are exercised for real.
+ */
+export async function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
+  if (!existsSync(join(DIST_DIR, "index.html"))) {
+    throw new Error(`No built module in ${DIST_DIR}: run "npm run build" first.`);
+  }
+  const closers: Array<() => Promise<void>> = [];
+  const backendBaseUrl: string | null = null;
+  const chatBaseUrl: string | null = null;
+
+  let simulator: StaticServer | null = null;
+  const moduleConfig = () => ({
+    hostOrigin: simulator?.origin,
+    backendBaseUrl,
+    chatBaseUrl,
+    logLevel: options.logLevel ?? "debug",
+  });
+  const module = await startStaticServer({
+    root: DIST_DIR,
+    port: options.modulePort ?? 0,
+    transformIndex: (html) => injectSettings(html, moduleConfig()),
+  });
+  closers.push(module.close);
+
+  simulator = await startStaticServer({
+    root: join(here, "simulator"),
+    port: options.simulatorPort ?? 0,
+    routes: {
+      "/sim-config.json": () => ({
+        type: "application/json",
+        body: JSON.stringify({
+          moduleUrl: module.url,
+          moduleOrigin: module.origin,
+          chatApiKey: DEV_CHAT_API_KEY,
+          users: SAMPLE_USERS,
+          backendBaseUrl,
+          chatBaseUrl,
+        }),
+      }),
+    },
+  });
+  closers.push(simulator.close);
+
+  return {
+    simulatorUrl: simulator.url,
+    moduleUrl: module.url,
+    backendBaseUrl,
+    chatBaseUrl,
+    close: async () => {
+      for (const close of closers.reverse()) await close();
+    },
+  };
+}

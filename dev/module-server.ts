@@ -1,0 +1,89 @@
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+};
+
+export interface StaticServer {
+  readonly url: string;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export interface StaticServerOptions {
+  readonly root: string;
+  readonly port?: number;
+  /** Rewrites index.html before it is served; a host injecting settings does this. */
+  readonly transformIndex?: (html: string) => string;
+  /** Extra routes answered before files. */
+  readonly routes?: Record<
+    string,
+    (url: URL) => { type: string; body: string } | Promise<{ type: string; body: string }>
+  >;
+}
+
+/** Serves a folder on 127.0.0.1, never outside it. */
+export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const root = resolve(options.root);
+  const server: Server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const route = options.routes?.[url.pathname];
+      if (route) {
+        const { type, body } = await route(url);
+        res.writeHead(200, { "content-type": type, "cache-control": "no-store" });
+        res.end(body);
+        return;
+      }
+      const relative = decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname);
+      const file = normalize(join(root, relative));
+      if (file !== root && !file.startsWith(root + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) {
+        res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+        return;
+      }
+      let body: Buffer | string = await readFile(file);
+      if (file.endsWith("index.html") && options.transformIndex)
+        body = options.transformIndex(body.toString("utf8"));
+      res.writeHead(200, {
+        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        "cache-control": "no-store",
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(500).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(options.port ?? 0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    url: `${origin}/`,
+    origin,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** The settings script a host injects before the module's own script runs. */
+export function injectSettings(html: string, config: Record<string, unknown>): string {
+  const script = `<script>window.AppointmentModuleConfig = ${JSON.stringify(config).replace(/</g, "\\u003c")};</script>`;
+  return html.replace("<head>", `<head>\n    ${script}`);
+}
