@@ -7,5 +7,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    setupFiles: ["src/test-setup.ts"],
   },
 });

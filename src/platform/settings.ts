@@ -52,7 +52,7 @@ function exactOrigin(value: unknown): string | null {
   if (value === undefined || value === null || value === "") return null;
   if (typeof value !== "string") return refuse("hostOrigin", "it is not a text");
   try {
-    const origin = new URL(value).origin;
+    const origin = value.includes("*") ? "null" : new URL(value).origin;
     if (origin !== "null" && origin === value) return origin;
   } catch {
     // refused below

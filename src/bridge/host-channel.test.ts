@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CHANNEL_NAME, HostChannel, MissingPluginException, PlatformException } from "./host-channel";
+
+function channelWithSink(options: { replyTimeoutMs?: number } = {}) {
+  const sent: Record<string, unknown>[] = [];
+  const channel = new HostChannel(CHANNEL_NAME, {
+    sink: () => ({ name: "test", post: (text) => sent.push(JSON.parse(text)) }),
+    ...options,
+  });
+  const reply = (replyTo: unknown, body: Record<string, unknown>) =>
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, replyTo, ...body }));
+  return { channel, sent, reply };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("calls from the module", () => {
+  it("posts an envelope with a fresh id and resolves with the host's result", async () => {
+    const { channel, sent, reply } = channelWithSink();
+    const first = channel.invokeMethod("update_modal_height", { height: 500 });
+    const second = channel.invokeMethod("flutter_ready", null);
+    expect(sent).toEqual([
+      { channel: CHANNEL_NAME, id: "m1", method: "update_modal_height", args: { height: 500 } },
+      { channel: CHANNEL_NAME, id: "m2", method: "flutter_ready", args: null },
+    ]);
+    reply("m2", { result: null });
+    reply("m1", { result: true });
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBeNull();
+  });
+
+  it("turns an error reply into a platform exception and notImplemented into a missing plugin", async () => {
+    const { channel, reply } = channelWithSink();
+    const failing = channel.invokeMethod("a");
+    const missing = channel.invokeMethod("b");
+    reply("m1", { error: { code: "busy", message: "sheet closing", details: null } });
+    reply("m2", { notImplemented: true });
+    await expect(failing).rejects.toEqual(
+      expect.objectContaining({ code: "busy", message: "sheet closing" }),
+    );
+    await expect(failing).rejects.toBeInstanceOf(PlatformException);
+    await expect(missing).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it("gives up on a host that never replies after ten seconds", async () => {
+    vi.useFakeTimers();
+    const { channel, reply } = channelWithSink();
+    const call = channel.invokeMethod("update_modal_height", {});
+    const outcome = expect(call).rejects.toThrow(/within 10000 ms/);
+    vi.advanceTimersByTime(10_000);
+    await outcome;
+    // A late reply finds nothing waiting and is dropped.
+    expect(() => reply("m1", { result: true })).not.toThrow();
+  });
+
+  it("fails at once when no host listens", async () => {
+    const channel = new HostChannel(CHANNEL_NAME, { sink: () => null });
+    await expect(channel.invokeMethod("flutter_ready")).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe("calls from the host", () => {
+  it("answers each call exactly once, in arrival order", async () => {
+    const { channel, sent } = channelWithSink();
+    const order: string[] = [];
+    channel.setMethodCallHandler(async (method) => {
+      order.push(`start ${method}`);
+      await flush();
+      order.push(`end ${method}`);
+      return { success: true };
+    });
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "one", args: null }));
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "b", method: "two" }));
+    await flush();
+    await flush();
+    await flush();
+    expect(order).toEqual(["start one", "end one", "start two", "end two"]);
+    expect(sent).toEqual([
+      { channel: CHANNEL_NAME, replyTo: "a", result: { success: true } },
+      { channel: CHANNEL_NAME, replyTo: "b", result: { success: true } },
+    ]);
+  });
+
+  it("replies notImplemented while no handler is installed and an error when the handler throws", async () => {
+    const { channel, sent } = channelWithSink();
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "ping", args: null }));
+    await flush();
+    channel.setMethodCallHandler(() => {
+      throw new Error("boom");
+    });
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "b", method: "ping", args: null }));
+    await flush();
+    expect(sent).toEqual([
+      { channel: CHANNEL_NAME, replyTo: "a", notImplemented: true },
+      {
+        channel: CHANNEL_NAME,
+        replyTo: "b",
+        error: { code: "error", message: "Error: boom", details: null },
+      },
+    ]);
+  });
+
+  it.each([
+    ["text that is not JSON", "{not json"],
+    ["a value that is not text", 42],
+    ["another channel", JSON.stringify({ channel: "other", id: "a", method: "ping" })],
+    ["a call without an id", JSON.stringify({ channel: CHANNEL_NAME, method: "ping" })],
+    ["a numeric id", JSON.stringify({ channel: CHANNEL_NAME, id: 1, method: "ping" })],
+    ["a reply to an unknown id", JSON.stringify({ channel: CHANNEL_NAME, replyTo: "zz", result: 1 })],
+    ["a JSON array", "[]"],
+  ])("ignores %s without breaking", async (_case, text) => {
+    const { channel, sent } = channelWithSink();
+    const handler = vi.fn(() => ({ success: true }));
+    channel.setMethodCallHandler(handler);
+    expect(() => channel.receive(text)).not.toThrow();
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+});
