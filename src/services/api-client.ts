@@ -1,0 +1,93 @@
+import axios, { type AxiosInstance } from "axios";
+import { ArgumentFailure, Exception, StateFailure } from "../platform/failure";
+import { logger, registerSecret } from "../platform/logger";
+import { settings } from "../platform/settings";
+import { type HttpTimeouts, timedFetch } from "./timed-fetch";
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({ connectMs: 30_000, receiveMs: 30_000 });
+
+let timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
+let shared: ApiClient | null = null;
+
+const NO_BASE_URL =
+  "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
+
+/** The one configured HTTP client for the planner backend. */
+export class ApiClient {
+  static get instance(): ApiClient {
+    shared ??= new ApiClient();
+    return shared;
+  }
+
+  private http: AxiosInstance | null = null;
+  private initialized = false;
+  private token = "";
+
+  private constructor() {}
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** The token given to the last successful init. */
+  get bearerToken(): string {
+    return this.token;
+  }
+
+  get httpClient(): AxiosInstance {
+    if (!this.initialized || !this.http) {
+      throw new StateFailure('ApiClient not initialized. Call init(bearerToken: "your-token") first.');
+    }
+    return this.http;
+  }
+
+  /** Configures the client for a token; the last token wins. */
+  init(bearerToken: string): void {
+    if (bearerToken === "") {
+      throw new ArgumentFailure(
+        "Bearer token is required. ApiClient cannot be initialized without a valid JWT token.",
+      );
+    }
+    registerSecret(bearerToken);
+    this.token = bearerToken;
+    const baseURL = settings().backendBaseUrl;
+    const http = axios.create({
+      baseURL: baseURL ?? undefined,
+      headers: {
+        Authorization: `Bearer ${bearerToken}`,
+        "Content-Type": "application/json",
+        Accept: "application/json",
+        "X-App-Client": "mobile",
+      },
+      withCredentials: false,
+      validateStatus: (status) => typeof status === "number" && status < 500,
+      // fetch in the browser and in tests alike; the bounds are read per request.
+      adapter: "fetch",
+      env: { fetch: timedFetch(() => timeouts) },
+    });
+    http.interceptors.request.use((config) => {
+      // Without a base URL a relative path would go to the page's own origin, token included.
+      if (!config.baseURL) throw new Exception(NO_BASE_URL);
+      const authorization = config.headers.get("Authorization");
+      if (authorization === undefined || authorization === null) {
+        config.headers.set("Authorization", `Bearer ${this.token}`);
+      }
+      return config;
+    });
+    this.http = http;
+    this.initialized = true;
+    logger.debug(
+      `ApiClient initialized (token: ${bearerToken.length} chars, base URL set: ${baseURL !== null})`,
+    );
+  }
+}
+
+/** Test seam: the next lookup builds a fresh, uninitialized client. */
+export function resetApiClientForTest(): void {
+  shared = null;
+}
+
+/** Test seam: the bounds of every later request; null restores 30 s / 30 s. */
+export function setHttpTimeoutsForTest(next: HttpTimeouts | null): void {
+  timeouts = next ?? DEFAULT_HTTP_TIMEOUTS;
+}

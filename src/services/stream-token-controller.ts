@@ -1,0 +1,56 @@
+import { Exception, isPlainMap } from "../platform/failure";
+import { logger } from "../platform/logger";
+import { type Lifecycle, registryKey } from "../platform/registry";
+import type { GetStreamTokenUseCase } from "./get-stream-token-use-case";
+import { StreamManager } from "./stream-manager";
+
+export const StreamTokenControllerKey = registryKey<StreamTokenController>("StreamTokenController");
+
+/** Fetches the chat token and connects; its disposal with its route ends the chat session. */
+export class StreamTokenController implements Lifecycle {
+  userId: string | null = null;
+
+  constructor(readonly useCase: GetStreamTokenUseCase) {}
+
+  async fetchAndConnectStream(): Promise<void> {
+    const response = await this.useCase.execute();
+    const claims = this._parseJWT(response.userToken);
+    const userId = claims.user_id;
+    if (typeof userId !== "string") throw new Exception("Could not extract user_id from JWT token");
+    this.userId = userId;
+    // The outcome is checked by the caller through StreamManager().isInitialized.
+    await StreamManager().init(userId, response.userToken);
+  }
+
+  /** The token's claims; the signature is the chat service's business. */
+  _parseJWT(token: string): Record<string, unknown> {
+    const parts = token.split(".");
+    if (parts.length !== 3) throw new Exception("Invalid JWT token format");
+    try {
+      const claims: unknown = JSON.parse(
+        new TextDecoder("utf-8", { fatal: true }).decode(decodeBase64(parts[1] ?? "")),
+      );
+      if (isPlainMap(claims)) return claims;
+    } catch {
+      // reported below
+    }
+    throw new Exception("Invalid JWT token format");
+  }
+
+  onClose(): void {
+    if (this.userId === null) return;
+    logger.info("StreamTokenController disposed: ending the chat session");
+    void StreamManager().safeDisconnect();
+  }
+}
+
+/** base64url or standard base64, padding optional. */
+function decodeBase64(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(text)) throw new Error("not base64");
+  const bare = text.replace(/=+$/, "").replace(/-/g, "+").replace(/_/g, "/");
+  if (bare.length % 4 === 1) throw new Error("not base64");
+  const binary = atob(bare);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
