@@ -6,7 +6,8 @@ export default defineConfig({
   base: "./",
   plugins: [preact()],
   build: {
-    target: "es2020",
+    // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.
+    target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },

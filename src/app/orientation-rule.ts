@@ -1,6 +1,6 @@
 import { logger } from "../platform/logger";
-import type { PlatformView } from "../platform/media";
 import { type DeviceOrientation, setPreferredOrientations } from "../platform/orientation";
+import type { PlatformView } from "../platform/platform-view";
 
 const PORTRAIT: DeviceOrientation[] = ["portraitUp", "portraitDown"];
 const ALL: DeviceOrientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];

@@ -5,8 +5,9 @@ import type { HostChannel } from "./host-channel";
 import { localTimestamp } from "./timestamp";
 import { hostChannel, installWebTransport } from "./web-transport";
 
-export type ScheduleCallback = (channelId: string, data: JsonMap | null) => void;
-export type SummaryCallback = (messageId: string, data: JsonMap) => void;
+/** Callbacks finish their route change before the host gets its reply. */
+export type ScheduleCallback = (channelId: string, data: JsonMap | null) => void | Promise<void>;
+export type SummaryCallback = (messageId: string, data: JsonMap) => void | Promise<void>;
 
 export type HostReply = { success: true } | { success: false; error: string } | JsonMap;
 
@@ -53,16 +54,16 @@ export const NativeBridge = {
   },
 
   /** Answers one host call; never throws. */
-  handleHostCall(method: string, args: unknown): HostReply {
+  async handleHostCall(method: string, args: unknown): Promise<HostReply> {
     logger.info(`Host call: ${method}`);
     try {
       switch (method) {
         case "ping":
           return ping(args);
         case "openSchedule":
-          return openSchedule(readOpenRequest(method, args));
+          return await openSchedule(readOpenRequest(method, args));
         case "openSummary":
-          return openSummary(readOpenRequest(method, args));
+          return await openSummary(readOpenRequest(method, args));
         default:
           logger.warn(`Unhandled method: ${method}`);
           return failure(NO_HANDLER);
@@ -156,20 +157,20 @@ function textOf(value: unknown): string {
   return "";
 }
 
-function openSchedule({ appointment, data }: OpenRequest): HostReply {
+async function openSchedule({ appointment, data }: OpenRequest): Promise<HostReply> {
   if (!scheduleCallback) return failure(NO_HANDLER);
   const channelId = appointment?.channelId ?? "";
   if (channelId === "") return failure("Missing required channelId for schedule appointment");
-  scheduleCallback(channelId, data);
+  await scheduleCallback(channelId, data);
   return success();
 }
 
-function openSummary({ appointment, data }: OpenRequest): HostReply {
+async function openSummary({ appointment, data }: OpenRequest): Promise<HostReply> {
   if (!summaryCallback) return failure(NO_HANDLER);
   if (!appointment || !data) return failure("Missing required appointment data for summary");
   const messageId = appointment.messageId ?? "";
   if (messageId === "") return failure("Missing required messageId for appointment summary");
-  summaryCallback(messageId, data);
+  await summaryCallback(messageId, data);
   return success();
 }
 

@@ -1,3 +1,5 @@
+// Installs the signals integration: a view that reads a signal re-renders when it changes.
+import "@preact/signals";
 import type { ComponentChild } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { watchViewport } from "./media";

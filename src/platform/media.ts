@@ -1,4 +1,6 @@
-import { type Signal, signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals-core";
+
+export { type PlatformView, platformViews } from "./platform-view";
 
 export interface Size {
   readonly width: number;
@@ -10,12 +12,6 @@ export interface Insets {
   readonly right: number;
   readonly bottom: number;
   readonly left: number;
-}
-
-/** A platform view: the device screen the web view is shown on. */
-export interface PlatformView {
-  readonly physicalSize: Size;
-  readonly devicePixelRatio: number;
 }
 
 const ZERO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -50,18 +46,6 @@ export function safeAreaInsets(): Insets {
     bottom: px(style.paddingBottom),
     left: px(style.paddingLeft),
   };
-}
-
-/**
- * The views the platform reports. A web view inside a sheet is smaller than the device,
- * so the device screen stands for the platform view.
- */
-export function platformViews(): PlatformView[] {
-  if (typeof window === "undefined" || !window.screen) return [];
-  const ratio = window.devicePixelRatio || 1;
-  const { width, height } = window.screen;
-  if (!width || !height) return [];
-  return [{ physicalSize: { width: width * ratio, height: height * ratio }, devicePixelRatio: ratio }];
 }
 
 let listening = false;
