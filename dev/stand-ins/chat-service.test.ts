@@ -1,7 +1,7 @@
 import { type Channel, type Event, StreamChat } from "stream-chat";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { type ChatService, channelIdForMembers, startChatService } from "./chat-service";
+import { type ChatService, startChatService } from "./chat-service";
 import { signChatToken } from "./chat-token";
 
 const API_KEY = "local-key";
@@ -72,7 +72,7 @@ describe("chat service with the real chat client", () => {
     const alice = await connected(ALICE);
     const channel = alice.channel("messaging", { members: [BOB, ALICE] });
     await channel.query();
-    expect(channel.id).toBe(channelIdForMembers([ALICE, BOB]));
+    expect(channel.id).toBe(`!members-${ALICE}__${BOB}`);
 
     const sent = await channel.sendMessage(withAppointment("Checkup", APPOINTMENT, { reminder: "1h" }));
     const id = sent.message.id;

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
@@ -56,10 +56,12 @@ const CORS_HEADERS = {
   "Access-Control-Max-Age": "600",
 };
 
-/** The id the service gives the channel of exactly these members, whatever their order. */
+/**
+ * The id the service gives the channel of exactly these members, whatever their order. Readable, so
+ * that a development host can address the channel by id without asking the service.
+ */
 export function channelIdForMembers(members: readonly string[]): string {
-  const sorted = [...new Set(members)].sort();
-  return `!members-${createHash("sha256").update(JSON.stringify(sorted)).digest("hex").slice(0, 32)}`;
+  return `!members-${[...new Set(members)].sort().join("__")}`;
 }
 
 class ChatError extends Error {
