@@ -1,8 +1,11 @@
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { injectSettings, type StaticServer, startStaticServer } from "./module-server";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "./sample-users";
+import { startChatService } from "./stand-ins/chat-service";
+import { startPlannerBackend } from "./stand-ins/planner-backend";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DIST_DIR = join(here, "..", "dist");
@@ -32,8 +35,14 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     throw new Error(`No built module in ${DIST_DIR}: run "npm run build" first.`);
   }
   const closers: Array<() => Promise<void>> = [];
-  const backendBaseUrl: string | null = null;
-  const chatBaseUrl: string | null = null;
+  // A fresh secret per run: chat tokens of an earlier run stop working, and none is built in.
+  const tokenSecret = randomBytes(32).toString("base64url");
+  const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
+  closers.push(planner.close);
+  const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
+  closers.push(chat.close);
+  const backendBaseUrl: string | null = planner.baseUrl;
+  const chatBaseUrl: string | null = chat.baseUrl;
 
   let simulator: StaticServer | null = null;
   const moduleConfig = () => ({
@@ -63,6 +72,11 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
           backendBaseUrl,
           chatBaseUrl,
         }),
+      }),
+      // What the stand-ins hold, for the simulator's live panels; no tokens in it.
+      "/stand-ins.json": () => ({
+        type: "application/json",
+        body: JSON.stringify({ records: planner.records, channels: chat.channels() }),
       }),
     },
   });

@@ -1,0 +1,84 @@
+// Live view of what the planner and chat stand-ins hold, polled from the dev host.
+const OWN_FIELDS = new Set(["id", "cid", "text", "user", "created_at", "updated_at"]);
+const POLL_MS = 1000;
+
+function panel(title) {
+  const section = document.createElement("section");
+  section.className = "log-panel";
+  section.setAttribute("aria-label", title);
+  const heading = document.createElement("h2");
+  heading.textContent = title;
+  const list = document.createElement("ol");
+  list.className = "log";
+  section.append(heading, list);
+  document.querySelector("#backend-panels").append(section);
+  return list;
+}
+
+function entry(headText, lines, data) {
+  const item = document.createElement("li");
+  const head = document.createElement("div");
+  head.className = "log-head";
+  head.textContent = headText;
+  item.append(head);
+  for (const line of lines) {
+    const text = document.createElement("div");
+    text.textContent = line;
+    item.append(text);
+  }
+  if (data !== undefined) {
+    const pre = document.createElement("pre");
+    pre.textContent = JSON.stringify(data, null, 2);
+    item.append(pre);
+  }
+  return item;
+}
+
+const note = (text) => entry(text, []);
+
+const recordList = panel("Planner records");
+const conversationList = panel("Conversation");
+
+function render({ records, channels }) {
+  recordList.replaceChildren(
+    ...(records.length === 0
+      ? [note("No planner records yet")]
+      : records.map((r) =>
+          entry(`event ${r.eventId} · ${r.id} · status ${r.status ?? "not changed"}`, [], r.body),
+        )),
+  );
+  const items = [];
+  for (const channel of channels) {
+    items.push(note(`${channel.cid} · members ${channel.members.join(", ")}`));
+    for (const message of channel.messages) {
+      const custom = Object.fromEntries(Object.entries(message).filter(([key]) => !OWN_FIELDS.has(key)));
+      const time = new Date(message.created_at).toLocaleTimeString([], { hour12: false });
+      items.push(
+        entry(
+          `${time}  ${message.user.id}  ${message.id}`,
+          [message.text],
+          Object.keys(custom).length > 0 ? custom : undefined,
+        ),
+      );
+    }
+  }
+  conversationList.replaceChildren(...(items.length === 0 ? [note("No messages yet")] : items));
+}
+
+let shown = "";
+async function poll() {
+  try {
+    const text = await (await fetch("stand-ins.json", { cache: "no-store" })).text();
+    if (text !== shown) {
+      shown = text;
+      render(JSON.parse(text));
+    }
+  } catch {
+    shown = "";
+    const failed = note("The dev host does not answer");
+    failed.className = "log-note";
+    recordList.replaceChildren(failed);
+  }
+  window.setTimeout(poll, POLL_MS);
+}
+poll();
