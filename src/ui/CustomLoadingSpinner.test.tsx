@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import type { ComponentChild } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppShell } from "../platform/AppShell";
+import { setLogLevel } from "../platform/logger";
+import { attachRootOverlay, Navigator, type OverlayEntry, OverlayHost } from "../platform/navigator";
+import { CustomLoadingSpinner, spinnerArc, spinnerArcPath, spinnerGradient } from "./CustomLoadingSpinner";
+
+function mountShell() {
+  render(
+    <AppShell
+      navigator={new Navigator()}
+      home={{ name: "home", build: () => <button type="button">Send Request</button> }}
+    />,
+  );
+}
+
+const act$ = (step: () => void) => act(async () => step());
+const dialogs = () => screen.queryAllByRole("dialog");
+
+beforeEach(() => {
+  setLogLevel("debug");
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await act$(() => CustomLoadingSpinner.hide());
+  cleanup();
+  attachRootOverlay(null);
+  setLogLevel("silent");
+});
+
+describe("CustomLoadingSpinner", () => {
+  it("shows one overlay and a repeated show only changes its text", async () => {
+    mountShell();
+    await act$(() => CustomLoadingSpinner.show("Sending appointment..."));
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole("status").textContent).toBe("Sending appointment...");
+    expect(screen.getByRole("dialog", { name: "Sending appointment..." })).toBeTruthy();
+    expect(screen.getByRole("progressbar").getAttribute("aria-busy")).toBe("true");
+
+    await act$(() => CustomLoadingSpinner.show("Still sending..."));
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole("status").textContent).toBe("Still sending...");
+
+    await act$(() => CustomLoadingSpinner.update("Sent!"));
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole("status").textContent).toBe("Sent!");
+  });
+
+  it("hides on the first hide; a second hide does nothing", async () => {
+    mountShell();
+    await act$(() => CustomLoadingSpinner.show("Accepting..."));
+    await act$(() => CustomLoadingSpinner.hide());
+    expect(dialogs()).toHaveLength(0);
+    expect(CustomLoadingSpinner.isShowing).toBe(false);
+
+    const errors = vi.spyOn(console, "error");
+    await act$(() => CustomLoadingSpinner.hide());
+    expect(dialogs()).toHaveLength(0);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("ignores an update while hidden, and the next show uses its own text", async () => {
+    mountShell();
+    await act$(() => CustomLoadingSpinner.update("Done"));
+    expect(dialogs()).toHaveLength(0);
+
+    await act$(() => CustomLoadingSpinner.show("Declining..."));
+    expect(screen.getByRole("status").textContent).toBe("Declining...");
+  });
+
+  it("keeps a line break of the message", async () => {
+    mountShell();
+    await act$(() => CustomLoadingSpinner.show("Sending...\nPlease wait"));
+    expect(screen.getByRole("status").textContent).toBe("Sending...\nPlease wait");
+  });
+
+  it("shows nothing without a root overlay and logs why; a later hide is a no-op", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    CustomLoadingSpinner.show("Sending...");
+    expect(warn).toHaveBeenCalledWith("CustomLoadingSpinner: No Overlay found in context");
+    expect(CustomLoadingSpinner.isShowing).toBe(false);
+    CustomLoadingSpinner.hide();
+
+    mountShell();
+    expect(dialogs()).toHaveLength(0);
+    await act$(() => CustomLoadingSpinner.show("Sending again..."));
+    expect(screen.getByRole("status").textContent).toBe("Sending again...");
+  });
+
+  it("is hidden even when removing its entry fails, and logs the failure", async () => {
+    const failing = new (class extends OverlayHost {
+      override insert(build: () => ComponentChild): OverlayEntry {
+        const entry = super.insert(build);
+        return {
+          id: entry.id,
+          build,
+          get mounted() {
+            return entry.mounted;
+          },
+          remove() {
+            throw new Error("overlay detached");
+          },
+        };
+      }
+    })();
+    attachRootOverlay(failing);
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+
+    CustomLoadingSpinner.show("Canceling...");
+    expect(failing.entries.peek()).toHaveLength(1);
+    CustomLoadingSpinner.hide();
+
+    expect(error).toHaveBeenCalledWith("CustomLoadingSpinner hide error: Error: overlay detached");
+    expect(CustomLoadingSpinner.isShowing).toBe(false);
+    CustomLoadingSpinner.show("Canceling again...");
+    expect(failing.entries.peek()).toHaveLength(2);
+  });
+
+  it("moves focus into the overlay and gives it back when hidden", async () => {
+    mountShell();
+    const behind = screen.getByRole("button", { name: "Send Request" });
+    behind.focus();
+    await act$(() => CustomLoadingSpinner.show("Sending..."));
+    expect(document.activeElement).toBe(screen.getByRole("dialog"));
+    await act$(() => CustomLoadingSpinner.hide());
+    expect(document.activeElement).toBe(behind);
+  });
+});
+
+describe("the spinner arc", () => {
+  it("for a 60 square: radius 28, stroke 5, from the top through three quarters of a turn", () => {
+    const arc = spinnerArc(60);
+    expect(arc).toMatchObject({
+      center: 30,
+      radius: 28,
+      strokeWidth: 5,
+      startAngle: -1.5708,
+      sweepAngle: 4.71239,
+    });
+    // Starts at twelve o'clock and ends at nine o'clock, the long way round, clockwise.
+    expect(spinnerArcPath(arc)).toBe("M30 2A28 28 0 1 1 2 30");
+  });
+
+  it("fades #4A90E2 from full to nothing over one turn, starting at the top", () => {
+    expect(spinnerGradient(spinnerArc(60))).toBe(
+      "conic-gradient(from 0deg at 50% 50%, rgba(74, 144, 226, 1) 0%, rgba(74, 144, 226, 0.8) 20%, " +
+        "rgba(74, 144, 226, 0.5) 40%, rgba(74, 144, 226, 0.3) 60%, rgba(74, 144, 226, 0.1) 80%, " +
+        "rgba(74, 144, 226, 0) 100%)",
+    );
+  });
+});

@@ -1,0 +1,203 @@
+import { type Signal, signal } from "@preact/signals";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import { describeFailure } from "../platform/failure";
+import { logger } from "../platform/logger";
+import { getRootOverlay, type OverlayEntry } from "../platform/navigator";
+import "./components.css";
+
+/** The spinner's arc for a square of side s: what `_SpinnerPainter` strokes. */
+export interface SpinnerArc {
+  readonly center: number;
+  readonly radius: number;
+  readonly strokeWidth: number;
+  /** Radians, 0 at three o'clock, clockwise positive (screen coordinates). */
+  readonly startAngle: number;
+  readonly sweepAngle: number;
+  readonly color: string;
+  /** Opacity of the colour at each position of one full turn, starting at `gradientRotation`. */
+  readonly stops: readonly (readonly [position: number, opacity: number])[];
+  readonly gradientRotation: number;
+}
+
+export const SPINNER_SIDE = 60;
+export const SPINNER_TURN_MS = 1200;
+
+export function spinnerArc(side: number): SpinnerArc {
+  return {
+    center: side / 2,
+    radius: side / 2 - 2,
+    strokeWidth: 5,
+    startAngle: -1.5708,
+    sweepAngle: 4.71239,
+    color: "#4A90E2",
+    stops: [
+      [0.0, 1.0],
+      [0.2, 0.8],
+      [0.4, 0.5],
+      [0.6, 0.3],
+      [0.8, 0.1],
+      [1.0, 0.0],
+    ],
+    gradientRotation: -1.5708,
+  };
+}
+
+const round = (value: number) => Math.round(value * 1000) / 1000;
+
+/** SVG path data of the arc, drawn clockwise from its start angle. */
+export function spinnerArcPath(arc: SpinnerArc): string {
+  const { center, radius, startAngle, sweepAngle } = arc;
+  const end = startAngle + sweepAngle;
+  const x0 = round(center + radius * Math.cos(startAngle));
+  const y0 = round(center + radius * Math.sin(startAngle));
+  const x1 = round(center + radius * Math.cos(end));
+  const y1 = round(center + radius * Math.sin(end));
+  const largeArc = sweepAngle > Math.PI ? 1 : 0;
+  return `M${x0} ${y0}A${radius} ${radius} 0 ${largeArc} 1 ${x1} ${y1}`;
+}
+
+/** The sweep gradient as CSS; a CSS conic gradient starts at twelve o'clock. */
+export function spinnerGradient(arc: SpinnerArc): string {
+  const from = round(((arc.gradientRotation + Math.PI / 2) * 180) / Math.PI);
+  const rgb = [1, 3, 5].map((i) => Number.parseInt(arc.color.slice(i, i + 2), 16)).join(", ");
+  const stops = arc.stops.map(([position, opacity]) => `rgba(${rgb}, ${opacity}) ${position * 100}%`);
+  return `conic-gradient(from ${from}deg at 50% 50%, ${stops.join(", ")})`;
+}
+
+/** The arc stroke (round ends, no fill) as an SVG document, used as the gradient's mask. */
+export function spinnerMaskSvg(side: number, arc: SpinnerArc = spinnerArc(side)): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
+    `<path d="${spinnerArcPath(arc)}" fill="none" stroke="#000" stroke-width="${arc.strokeWidth}" stroke-linecap="round"/>` +
+    "</svg>"
+  );
+}
+
+function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
+  const arc = spinnerArc(side);
+  const mask = `url("data:image/svg+xml,${encodeURIComponent(spinnerMaskSvg(side, arc))}") 0 0 / 100% 100% no-repeat`;
+  return (
+    <div
+      class="app-loader-spinner"
+      aria-hidden="true"
+      style={{
+        width: side,
+        height: side,
+        backgroundImage: spinnerGradient(arc),
+        WebkitMask: mask,
+        mask,
+        animationDuration: `${SPINNER_TURN_MS}ms`,
+      }}
+    />
+  );
+}
+
+class LoaderController {
+  readonly message: Signal<string> = signal("Loading...");
+}
+
+// Older engines and jsdom have the element without its modal behaviour.
+function canShowModal(dialog: HTMLDialogElement): boolean {
+  return typeof (dialog as Partial<HTMLDialogElement>).showModal === "function";
+}
+
+/**
+ * Full-screen blocking layer. As a modal dialog it makes everything else inert and keeps
+ * focus inside; Escape does not dismiss it, only `hide` does.
+ */
+function LoadingOverlay({ controller }: { controller: LoaderController }) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const messageId = useId();
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const open = () => {
+      if (!dialog.isConnected || dialog.open) return;
+      if (canShowModal(dialog)) dialog.showModal();
+      else dialog.setAttribute("open", "");
+      dialog.focus();
+    };
+    const keepOpen = (event: Event) => event.preventDefault();
+    // A browser may still close it after repeated Escapes; it stays up until hidden.
+    const reopen = () => queueMicrotask(open);
+    dialog.addEventListener("cancel", keepOpen);
+    dialog.addEventListener("close", reopen);
+    open();
+    return () => {
+      dialog.removeEventListener("cancel", keepOpen);
+      dialog.removeEventListener("close", reopen);
+      if (previousFocus?.isConnected) previousFocus.focus();
+    };
+  }, []);
+
+  return (
+    <div class="app-loader">
+      <dialog
+        ref={dialogRef}
+        class="app-loader-card"
+        aria-modal="true"
+        aria-labelledby={messageId}
+        tabIndex={-1}
+      >
+        <div role="progressbar" aria-busy="true" aria-labelledby={messageId}>
+          <CustomCircularSpinner />
+        </div>
+        <p id={messageId} class="app-loader-message" role="status" aria-live="polite">
+          {controller.message.value}
+        </p>
+      </dialog>
+    </div>
+  );
+}
+
+let controller: LoaderController | null = null;
+let currentEntry: OverlayEntry | null = null;
+let showing = false;
+
+function loaderController(): LoaderController {
+  controller ??= new LoaderController();
+  return controller;
+}
+
+/** The module's one blocking progress overlay with a changeable message. */
+export const CustomLoadingSpinner = {
+  show(message: string): void {
+    if (showing) {
+      CustomLoadingSpinner.update(message);
+      return;
+    }
+    const overlay = getRootOverlay();
+    if (!overlay) {
+      logger.warn("CustomLoadingSpinner: No Overlay found in context");
+      return;
+    }
+    showing = true;
+    const shared = loaderController();
+    shared.message.value = message;
+    currentEntry = overlay.insert(() => <LoadingOverlay controller={shared} />);
+  },
+
+  update(message: string): void {
+    if (!showing) return;
+    loaderController().message.value = message;
+  },
+
+  hide(): void {
+    if (!showing) return;
+    const entry = currentEntry;
+    currentEntry = null;
+    showing = false;
+    if (!entry?.mounted) return;
+    try {
+      entry.remove();
+    } catch (error) {
+      logger.error(`CustomLoadingSpinner hide error: ${describeFailure(error)}`);
+    }
+  },
+
+  get isShowing(): boolean {
+    return showing;
+  },
+};
