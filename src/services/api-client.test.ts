@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { describeFailure } from "../platform/failure";
+import { getLogLevel, setLogLevel } from "../platform/logger";
 import { overrideSettings, parseSettings } from "../platform/settings";
 import { ApiClient, resetApiClientForTest, setHttpTimeoutsForTest } from "./api-client";
 import { httpFailureKind, httpFailureText } from "./http-failure";
@@ -180,14 +181,22 @@ describe("ApiClient status rule and failures", () => {
     expect(await failureTextOf(request)).toBe("Request cancelled");
   });
 
-  it("never prints the bearer token in a log line", async () => {
+  it("logs the bearer token as its length only", async () => {
     const lines: string[] = [];
     for (const level of ["debug", "info", "warn", "error"] as const) {
       vi.spyOn(console, level).mockImplementation((line: string) => void lines.push(line));
     }
-    ApiClient.instance.init("secret-bearer-value");
-    await failureTextOf(ApiClient.instance.httpClient.get("/down"));
-    expect(lines.join("\n")).not.toContain("secret-bearer-value");
+    const previous = getLogLevel();
+    setLogLevel("debug");
+    try {
+      ApiClient.instance.init("secret-bearer-value");
+      await failureTextOf(ApiClient.instance.httpClient.get("/down"));
+    } finally {
+      setLogLevel(previous);
+    }
+    const output = lines.join("\n");
+    expect(output).toContain("19 chars");
+    expect(output).not.toContain("secret-bearer-value");
   });
 });
 

@@ -1,6 +1,8 @@
 // Helpers for the services' tests only; nothing in the app imports this file.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { NativeBridge, resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { hostChannel } from "../bridge/web-transport";
 import { overrideSettings } from "../platform/settings";
 
 export interface SeenRequest {
@@ -62,4 +64,20 @@ export function json(response: ServerResponse, status: number, body: unknown): v
 
 export function useBackend(backendBaseUrl: string | null, chatBaseUrl: string | null = null): void {
   overrideSettings({ backendBaseUrl, chatBaseUrl, hostOrigin: null, logLevel: "debug" });
+}
+
+/** Delivers a chat API key the way the host does: with an open request. */
+export async function deliverChatApiKey(streamKey: string): Promise<void> {
+  NativeBridge.setScheduleCallback(() => {});
+  const reply = await NativeBridge.handleHostCall("openSchedule", {
+    fromNative: true,
+    appointment: { channelId: "c", targetId: "t", totalMinutes: 15, jwtToken: "unused-token", streamKey },
+  });
+  NativeBridge.setScheduleCallback(null);
+  if (reply.success !== true) throw new Error(`the open request was refused: ${JSON.stringify(reply)}`);
+}
+
+/** Forgets the delivered chat API key (and the bridge's callbacks). */
+export function forgetChatApiKey(): void {
+  resetNativeBridgeForTest(hostChannel);
 }
