@@ -35,6 +35,22 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     throw new Error(`No built module in ${DIST_DIR}: run "npm run build" first.`);
   }
   const closers: Array<() => Promise<void>> = [];
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close();
+  };
+  try {
+    return await start(options, closers, closeAll);
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+async function start(
+  options: DevHostOptions,
+  closers: Array<() => Promise<void>>,
+  closeAll: () => Promise<void>,
+): Promise<DevHost> {
   // A fresh secret per run: chat tokens of an earlier run stop working, and none is built in.
   const tokenSecret = randomBytes(32).toString("base64url");
   const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
@@ -87,8 +103,6 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     moduleUrl: module.url,
     backendBaseUrl,
     chatBaseUrl,
-    close: async () => {
-      for (const close of closers.reverse()) await close();
-    },
+    close: closeAll,
   };
 }
