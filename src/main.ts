@@ -5,6 +5,7 @@ import { addPostFrameCallback } from "./platform/frame";
 import { logger, setLogLevel } from "./platform/logger";
 import { platformViews } from "./platform/platform-view";
 import { settings } from "./platform/settings";
+import { prefetchServices } from "./services/load-services";
 
 type App = typeof import("./app/start-app");
 
@@ -37,6 +38,7 @@ export function main(root: HTMLElement): void {
   });
   void NativeBridge.sendFlutterReady();
   void loadApp().then((loaded) => loaded.startAppShell(root));
+  prefetchServices();
 }
 
 const root = document.getElementById("app");

@@ -1,0 +1,80 @@
+import { build, type Rolldown } from "vite";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+async function freshLoader() {
+  vi.resetModules();
+  return import("./load-services");
+}
+
+describe("loadScheduleApi", () => {
+  it("loads the services once and hands every caller the same module", async () => {
+    const { loadScheduleApi } = await freshLoader();
+    const first = loadScheduleApi();
+    expect(loadScheduleApi()).toBe(first);
+    expect(typeof (await first).ScheduleAPI.sendAppointment).toBe("function");
+  });
+});
+
+describe("prefetchServices", () => {
+  it("waits for the browser to be idle, and only once", async () => {
+    const idle = vi.fn<(run: () => void) => number>(() => 1);
+    vi.stubGlobal("requestIdleCallback", idle);
+    const { prefetchServices, loadScheduleApi } = await freshLoader();
+    prefetchServices();
+    prefetchServices();
+    expect(idle).toHaveBeenCalledTimes(1);
+    idle.mock.calls[0]?.[0]();
+    await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
+  });
+
+  it("falls back to a timer where there is no idle callback", async () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    vi.useFakeTimers();
+    const { prefetchServices } = await freshLoader();
+    prefetchServices();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.runOnlyPendingTimers();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the first screen's bundle", () => {
+  it("leaves axios, the chat library and the services to a later chunk", { timeout: 120_000 }, async () => {
+    const output = (await build({
+      configFile: "vite.config.ts",
+      logLevel: "silent",
+      build: { write: false },
+    })) as Rolldown.RolldownOutput;
+    const chunks = new Map<string, Rolldown.OutputChunk>();
+    for (const item of output.output) if (item.type === "chunk") chunks.set(item.fileName, item);
+
+    // The entry and the app shell that it loads at once make up the first screen.
+    const roots = [...chunks.values()].filter(
+      (chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith("/src/app/start-app.tsx"),
+    );
+    expect(roots.length).toBe(2);
+    const firstScreen = new Set<string>();
+    const visit = (fileName: string) => {
+      if (firstScreen.has(fileName)) return;
+      firstScreen.add(fileName);
+      for (const next of chunks.get(fileName)?.imports ?? []) visit(next);
+    };
+    for (const root of roots) visit(root.fileName);
+
+    const modules = [...firstScreen].flatMap((fileName) => chunks.get(fileName)?.moduleIds ?? []);
+    expect(modules.length).toBeGreaterThan(0);
+    const late = modules.filter((id) =>
+      /node_modules\/(axios|stream-chat)\/|src\/services\/(schedule-api|api-client|stream-manager)\.ts$/.test(
+        id,
+      ),
+    );
+    expect(late).toEqual([]);
+    const all = [...chunks.values()].flatMap((chunk) => chunk.moduleIds);
+    expect(all.some((id) => id.includes("node_modules/stream-chat/"))).toBe(true);
+  });
+});
