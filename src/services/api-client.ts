@@ -8,6 +8,8 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({ connectMs: 30
 
 let timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
 let shared: ApiClient | null = null;
+// One function for every client: axios keeps one adapter per fetch function it is given.
+const boundedFetch = timedFetch(() => timeouts);
 
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
@@ -63,7 +65,7 @@ export class ApiClient {
       validateStatus: (status) => typeof status === "number" && status < 500,
       // fetch in the browser and in tests alike; the bounds are read per request.
       adapter: "fetch",
-      env: { fetch: timedFetch(() => timeouts) },
+      env: { fetch: boundedFetch },
     });
     http.interceptors.request.use((config) => {
       // Without a base URL a relative path would go to the page's own origin, token included.

@@ -52,13 +52,26 @@ export function timedFetch(bounds: () => HttpTimeouts, base: FetchFn = (i, o) =>
       () => expire("receiving the response body", receiveMs),
       detach,
     );
-    return new Response(body, {
+    const bounded = new Response(body, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
     });
+    // Chromium rejects a read of a failed body with its own network TypeError, hiding why it failed.
+    for (const read of READERS) {
+      const original = bounded[read].bind(bounded) as () => Promise<unknown>;
+      Object.defineProperty(bounded, read, {
+        value: () =>
+          original().catch((error: unknown) => {
+            throw timedOut ?? error;
+          }),
+      });
+    }
+    return bounded;
   };
 }
+
+const READERS = ["text", "json", "arrayBuffer", "blob", "formData"] as const;
 
 function boundedBody(
   source: ReadableStream<Uint8Array>,
