@@ -71,8 +71,7 @@ export const ScheduleAPI = {
         if (!userId) return fail("No current user connected", NOT_CONNECTED_TRACE);
         const channel = await membersChannel(client, userId, targetId);
         if (present(appointment.messageId)) {
-          const text = firstText(appointment.title, appointment.note, `${CALENDAR}${appointment.name ?? ""}`);
-          return await rewrite(client, appointment, appointment.messageId, text);
+          return await rewrite(client, appointment, appointment.messageId, fallbackText(appointment));
         }
         const sent = await channel.sendMessage({
           text: fallbackText(appointment),
