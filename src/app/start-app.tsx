@@ -3,6 +3,7 @@ import { AppShell } from "../platform/AppShell";
 import { appNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { AppLoadingScreen } from "../ui/AppLoadingScreen";
+import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 
 export { AppDynamicRenderHandler } from "./render-handler";
