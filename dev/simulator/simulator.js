@@ -84,6 +84,7 @@ function fillSample() {
 }
 
 $("#fill-sample").addEventListener("click", fillSample);
+$("#message-id").addEventListener("change", fillSample);
 viewerSelect.addEventListener("change", fillSample);
 fillSample();
 
