@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { build, type Rolldown } from "vite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
@@ -44,7 +45,9 @@ describe("prefetchServices", () => {
 });
 
 describe("the first screen's bundle", () => {
-  it("leaves axios, the chat library and the services to a later chunk", { timeout: 120_000 }, async () => {
+  it("stays within 40 KB gzip and leaves axios, the chat library and the services to a later chunk", {
+    timeout: 120_000,
+  }, async () => {
     const output = (await build({
       configFile: "vite.config.ts",
       logLevel: "silent",
@@ -74,6 +77,11 @@ describe("the first screen's bundle", () => {
       ),
     );
     expect(late).toEqual([]);
+    const gzipBytes = [...firstScreen].reduce(
+      (sum, fileName) => sum + gzipSync(chunks.get(fileName)?.code ?? "").length,
+      0,
+    );
+    expect(gzipBytes).toBeLessThanOrEqual(40 * 1024);
     const all = [...chunks.values()].flatMap((chunk) => chunk.moduleIds);
     expect(all.some((id) => id.includes("node_modules/stream-chat/"))).toBe(true);
   });
