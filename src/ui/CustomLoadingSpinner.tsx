@@ -64,10 +64,15 @@ export function spinnerGradient(arc: SpinnerArc): string {
   return `conic-gradient(from ${from}deg at 50% 50%, ${stops.join(", ")})`;
 }
 
+// The stroke reaches half its width past the circle, beyond the square: paint with a margin.
+const PAINT_MARGIN = 4;
+
 /** The arc stroke (round ends, no fill) as an SVG document, used as the gradient's mask. */
 export function spinnerMaskSvg(side: number, arc: SpinnerArc = spinnerArc(side)): string {
+  const box = side + 2 * PAINT_MARGIN;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${box}" height="${box}" ` +
+    `viewBox="${-PAINT_MARGIN} ${-PAINT_MARGIN} ${box} ${box}">` +
     `<path d="${spinnerArcPath(arc)}" fill="none" stroke="#000" stroke-width="${arc.strokeWidth}" stroke-linecap="round"/>` +
     "</svg>"
   );
@@ -80,15 +85,18 @@ function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
     <div
       class="app-loader-spinner"
       aria-hidden="true"
-      style={{
-        width: side,
-        height: side,
-        backgroundImage: spinnerGradient(arc),
-        WebkitMask: mask,
-        mask,
-        animationDuration: `${SPINNER_TURN_MS}ms`,
-      }}
-    />
+      style={{ position: "relative", width: side, height: side, animationDuration: `${SPINNER_TURN_MS}ms` }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: -PAINT_MARGIN,
+          backgroundImage: spinnerGradient(arc),
+          WebkitMask: mask,
+          mask,
+        }}
+      />
+    </div>
   );
 }
 

@@ -62,25 +62,18 @@ export function fontSizeValue(size: FontSize): number {
   return SCALE[size.position - 1] ?? BEYOND_SCALE;
 }
 
-/** A text style as a Preact `style` object. */
-export interface TextStyle {
+/** A text style; a type alias (not an interface) so that it is a Preact `style` object as it stands. */
+export type TextStyle = {
   readonly fontFamily: string;
   readonly color: string;
   readonly fontSize: number;
   readonly fontWeight?: number;
-  readonly lineHeight?: number;
-  readonly textAlign?: "left" | "center" | "right";
-}
+};
 
 export const Font = {
   /** Roboto in the given colour, size and weight and nothing else; no weight keeps the face's regular. */
   applyRoboto(color: string, size: FontSize, fontWeight?: number): TextStyle {
-    const style: { -readonly [K in keyof TextStyle]: TextStyle[K] } = {
-      fontFamily: ROBOTO_STACK,
-      color,
-      fontSize: fontSizeValue(size),
-    };
-    if (fontWeight !== undefined) style.fontWeight = fontWeight;
-    return style;
+    const style: TextStyle = { fontFamily: ROBOTO_STACK, color, fontSize: fontSizeValue(size) };
+    return fontWeight === undefined ? style : { ...style, fontWeight };
   },
 };

@@ -1,0 +1,159 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { build } from "vite";
+import { type StaticServer, startStaticServer } from "../dev/module-server";
+import { serveModule } from "./support/module-page";
+import { WebViewHost } from "./support/webview-host";
+
+const repo = join(import.meta.dirname, "..");
+// A phone of 844 logical points: the sheet may take at most 0.93 of it.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+};
+
+test.describe.configure({ mode: "serial" });
+
+test.describe("the summary sheet's height, measured in a real layout", () => {
+  let outDir: string;
+  let server: StaticServer;
+
+  test.beforeAll(async () => {
+    outDir = join(repo, ".tmp", `summary-sheet-${process.pid}`);
+    await build({
+      root: repo,
+      configFile: join(repo, "vite.config.ts"),
+      logLevel: "warn",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: join(repo, "dev/preview/summary-sheet.html") },
+      },
+    });
+    server = await startStaticServer({ root: outDir });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+
+  async function openSheet(page: Page, box: number) {
+    const host = await WebViewHost.attach(page, "react-native");
+    host.answer("update_modal_height", () => true);
+    await page.goto(`${server.url}dev/preview/summary-sheet.html?box=${box}`);
+    return host;
+  }
+
+  const heights = (host: WebViewHost) =>
+    host.calls
+      .filter((call) => call.method === "update_modal_height")
+      .map((call) => {
+        const { height, animated } = call.args as { height: number; animated: boolean };
+        return [height, animated];
+      });
+
+  test.use(PHONE);
+
+  test("reports the estimate at once, then the laid-out box plus 36, animated", async ({ page }) => {
+    const host = await openSheet(page, 520);
+    const content = page.getByLabel("Summary content");
+    await expect(content).toBeVisible();
+    const laidOut = await content.evaluate((element) => element.getBoundingClientRect().height);
+    expect(laidOut).toBe(520);
+
+    await expect
+      .poll(() => heights(host))
+      .toEqual([
+        [450, false],
+        [556, true],
+      ]);
+
+    // Changes within 600 ms of the first frame are not tracked.
+    await page.waitForTimeout(700);
+    await page.getByRole("button", { name: "Change note" }).click();
+    await expect
+      .poll(() => heights(host))
+      .toEqual([
+        [450, false],
+        [556, true],
+        [656, true],
+      ]);
+  });
+
+  test("clamps a tall box to 93% of the screen", async ({ page }) => {
+    const host = await openSheet(page, 1200);
+    await expect
+      .poll(() => heights(host))
+      .toEqual([
+        [450, false],
+        [0.93 * 844, true],
+      ]);
+  });
+
+  test("the progress overlay blocks the screen behind it until it is hidden", async ({ page }) => {
+    await openSheet(page, 520);
+    const change = page.getByRole("button", { name: "Change note" });
+    let changes = 0;
+    await page.exposeFunction("__changed", () => {
+      changes += 1;
+    });
+    await change.evaluate((button) =>
+      button.addEventListener("click", () => (window as unknown as { __changed(): void }).__changed()),
+    );
+    await page.getByRole("button", { name: "Send" }).click();
+
+    const overlay = page.getByRole("dialog", { name: "Sending appointment..." });
+    await expect(overlay).toBeVisible();
+    await expect(page.getByRole("status")).toHaveText("Sending appointment...");
+    const where = await change.boundingBox();
+    if (!where) throw new Error("the button behind has no box");
+    await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
+    const focusedBehind: boolean[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      focusedBehind.push(await page.evaluate(() => document.activeElement?.tagName === "BUTTON"));
+    }
+    expect(focusedBehind).not.toContain(true);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(overlay).toBeVisible();
+    expect(changes).toBe(0);
+
+    await expect(page.getByRole("status")).toHaveText("Sent!");
+    await expect(overlay).toBeHidden();
+    await change.click();
+    expect(changes).toBe(1);
+  });
+});
+
+test.describe("the built module", () => {
+  test.use(PHONE);
+
+  test("shows its logo and sets text in the bundled Roboto, with no request leaving the device", async ({
+    page,
+  }) => {
+    const server = await serveModule({ logLevel: "warn" });
+    try {
+      const requests: string[] = [];
+      page.on("request", (request) => requests.push(request.url()));
+      await page.goto(server.url);
+      await expect(page.getByRole("img", { name: "Appointments" })).toBeVisible();
+      const roboto = await page.evaluate(async () => {
+        await document.fonts.load("16px Roboto");
+        return (
+          document.fonts.check("16px Roboto") && [...document.fonts].some((face) => face.status === "loaded")
+        );
+      });
+      expect(roboto).toBe(true);
+      expect(requests.filter((url) => !url.startsWith(server.origin))).toEqual([]);
+      expect(requests.filter((url) => url.endsWith(".woff2"))).toEqual([
+        expect.stringMatching(/\/roboto-latin-wght-normal-[\w-]+\.woff2$/),
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
