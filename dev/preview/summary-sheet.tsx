@@ -17,7 +17,7 @@ const boxHeight = Number(params.get("box") ?? "520");
 
 function SummarySheet() {
   const root = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const reporter = useMemo(() => new SummaryHeightReporter(box, elementContext(root)), []);
   const [grown, setGrown] = useState(0);
   const content: SummaryContent = {
@@ -44,7 +44,7 @@ function SummarySheet() {
   return (
     <div ref={root} style={{ height: "100%", overflowY: "auto" }}>
       {/* 20 + 20 of padding around the inner block. */}
-      <div ref={box} aria-label="Summary content" style={{ padding: 20 }}>
+      <section ref={box} aria-label="Summary content" style={{ padding: 20 }}>
         <div
           style={{
             height: boxHeight - 40 + grown,
@@ -62,7 +62,7 @@ function SummarySheet() {
             Send
           </button>
         </div>
-      </div>
+      </section>
     </div>
   );
 }
