@@ -33,7 +33,23 @@ host.handle("appointment_action", (args) => {
   $("#ready-state").textContent = `Last action: ${args?.action} (success: ${args?.success})`;
   return null;
 });
-host.handle("update_modal_height", () => true);
+// The phone's bottom sheet takes each height the module asks for; the switch makes the host refuse.
+const sheet = $("#sheet");
+const refuseHeight = document.createElement("input");
+refuseHeight.type = "checkbox";
+refuseHeight.id = "refuse-height";
+const refuseLabel = document.createElement("label");
+refuseLabel.append(refuseHeight, ' Refuse "update_modal_height" (reply false)');
+$("#host-options").append(refuseLabel);
+host.handle("update_modal_height", (args) => {
+  const height = Number(args?.height);
+  if (refuseHeight.checked || !Number.isFinite(height) || height <= 0) return false;
+  const animated = args?.animated === true;
+  sheet.classList.toggle("animated", animated);
+  sheet.style.height = `${height}px`;
+  $("#sheet-height").textContent = `${Math.round(height * 100) / 100}${animated ? " (animated)" : ""}`;
+  return true;
+});
 
 // Viewer and sample appointment
 const viewerSelect = $("#viewer");
