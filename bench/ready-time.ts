@@ -3,9 +3,9 @@
  * both under 4x CPU throttling in Chromium. Prints the medians and their ratio.
  */
 import { chromium } from "@playwright/test";
-import { serveModule } from "../e2e/support/module-page";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { startStaticServer } from "../dev/module-server";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import { serveModule } from "../e2e/support/module-page";
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const THROTTLE = 4;

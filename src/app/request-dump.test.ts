@@ -3,7 +3,7 @@ import { clipText, summaryDumpLines } from "./request-dump";
 
 describe("summary request dump", () => {
   it("shows a token of 300 characters as its length, at any depth", () => {
-    const token = "t".repeat(299) + "Z";
+    const token = `${"t".repeat(299)}Z`;
     const data = {
       appointment: { title: "T", jwtToken: token, nested: [{ jwtToken: token }] },
       fromNative: true,
