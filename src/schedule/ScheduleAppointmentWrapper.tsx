@@ -8,7 +8,7 @@ export interface ScheduleAppointmentWrapperProps {
 export function ScheduleAppointmentWrapper({ initialData }: ScheduleAppointmentWrapperProps) {
   const appointment = (initialData.appointment ?? {}) as JsonMap;
   return (
-    <main aria-label="Schedule appointment">
+    <main aria-label="Schedule appointment" style={{ padding: "16px 20px" }}>
       <h1>Schedule appointment</h1>
       <p>Channel {String(appointment.channelId ?? "")}</p>
     </main>
