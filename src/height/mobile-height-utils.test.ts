@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { ScriptedHost } from "../bridge/scripted-host";
 import { hostChannel } from "../bridge/web-transport";
 import type { Insets } from "../platform/media";
 import { type BuildContext, MobileHeightUtils, resetMobileHeightUtilsForTest } from "./mobile-height-utils";
-import { ScriptedHost } from "./scripted-host";
 
 const insets = vi.hoisted(() => ({ value: { top: 0, right: 0, bottom: 0, left: 0 } as Insets }));
 vi.mock("../platform/media", async (original) => ({
@@ -35,7 +35,7 @@ beforeEach(() => {
   resetMobileHeightUtilsForTest();
   insets.value = { top: 0, right: 0, bottom: 0, left: 0 };
   setScreen(844);
-  host = new ScriptedHost();
+  host = new ScriptedHost({ fallback: { result: true }, replyTimeoutMs: 50 });
   resetNativeBridgeForTest(host.channel);
 });
 

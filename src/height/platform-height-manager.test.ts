@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { type ScriptedAnswer, ScriptedHost } from "../bridge/scripted-host";
 import { hostChannel } from "../bridge/web-transport";
 import { PlatformHeightManager } from "./platform-height-manager";
-import { type ScriptedAnswer, ScriptedHost } from "./scripted-host";
 
 afterEach(() => resetNativeBridgeForTest(hostChannel));
 
 describe("PlatformHeightManager.updateModalHeight", () => {
   it("sends height, animated and the local time, in this order", async () => {
-    const host = new ScriptedHost();
+    const host = new ScriptedHost({ fallback: { result: true }, replyTimeoutMs: 50 });
     resetNativeBridgeForTest(host.channel);
 
     await PlatformHeightManager.updateModalHeight(617.5, true);
@@ -30,7 +30,7 @@ describe("PlatformHeightManager.updateModalHeight", () => {
     ["not implemented", { notImplemented: true }, false],
     ["nothing at all", "silent", false],
   ])("answers %s with %s", async (_, answer, applied) => {
-    const host = new ScriptedHost(answer, 20);
+    const host = new ScriptedHost({ fallback: answer, replyTimeoutMs: 20 });
     resetNativeBridgeForTest(host.channel);
     await expect(PlatformHeightManager.updateModalHeight(450, false)).resolves.toBe(applied);
   });

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { ScriptedHost } from "../bridge/scripted-host";
 import { hostChannel } from "../bridge/web-transport";
 import { elementContext, resetMobileHeightUtilsForTest } from "./mobile-height-utils";
-import { ScriptedHost } from "./scripted-host";
 import { contentSignature, type SummaryContent, SummaryHeightReporter } from "./summary-height-reporter";
 
 const content: SummaryContent = {
@@ -34,7 +34,7 @@ function mountSummary() {
 beforeEach(() => {
   vi.useFakeTimers();
   resetMobileHeightUtilsForTest();
-  host = new ScriptedHost();
+  host = new ScriptedHost({ fallback: { result: true }, replyTimeoutMs: 50 });
   resetNativeBridgeForTest(host.channel);
   boxHeight = 564;
 });
