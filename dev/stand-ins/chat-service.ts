@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES }
 import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 import { verifyChatToken } from "./chat-token";
+import { StandInKit } from "./stand-in-kit";
 
 // A local chat service for development and tests. It speaks the part of the hosted service's
 // protocol that the chat client library uses here: the user socket with its health checks, two-member
@@ -172,31 +173,10 @@ export async function startChatService(options: {
   const watchers = new Map<string, Set<string>>();
   const connections = new Map<string, Connection>();
   const unanswered = new Set<WebSocket>();
-  const rules = new Map<ChatCall, { rule: ChatFailureRule; left: number }[]>();
-  const listeners = new Set<() => void>();
-  const timers = new Set<NodeJS.Timeout>();
-
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
-
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
-
-  function takeRule(call: ChatCall): ChatFailureRule | null {
-    const queue = rules.get(call);
-    const head = queue?.[0];
-    if (!queue || !head) return null;
-    head.left -= 1;
-    if (head.left <= 0) queue.shift();
-    return head.rule;
-  }
+  const kit = new StandInKit<ChatCall, ChatFailureRule>();
+  const changed = () => kit.changed();
+  const wait = (ms: number) => kit.wait(ms);
+  const takeRule = (call: ChatCall) => kit.takeRule(call);
 
   function channelState(channel: Channel, limit: number) {
     return {
@@ -542,26 +522,17 @@ export async function startChatService(options: {
       const message = messages.get(id);
       return message && copy(message);
     },
-    failNext(call, rule) {
-      const queue = rules.get(call) ?? [];
-      queue.push({ rule, left: rule.times ?? 1 });
-      rules.set(call, queue);
-    },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    failNext: (call, rule) => kit.failNext(call, rule),
+    onChange: (listener) => kit.onChange(listener),
     reset() {
       channels.clear();
       messages.clear();
       watchers.clear();
-      rules.clear();
+      kit.clearRules();
       changed();
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      listeners.clear();
+      kit.close();
       for (const { socket } of connections.values()) socket.terminate();
       for (const socket of unanswered) socket.terminate();
       return new Promise<void>((resolve) => {

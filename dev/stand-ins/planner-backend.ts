@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import type { AddressInfo } from "node:net";
 import { signChatToken } from "./chat-token";
+import { StandInKit } from "./stand-in-kit";
 
 // A local planner backend for development and tests: the token endpoint and the two planner
 // endpoints, with every request kept for inspection and failures that can be ordered per route.
@@ -124,31 +125,10 @@ export async function startPlannerBackend(options: {
 
   const requests: PlannerRequest[] = [];
   const records: PlannerRecord[] = [];
-  const rules = new Map<PlannerRoute, { rule: FailureRule; left: number }[]>();
-  const listeners = new Set<() => void>();
-  const timers = new Set<NodeJS.Timeout>();
-
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
-
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
-
-  function takeRule(route: PlannerRoute): FailureRule | null {
-    const queue = rules.get(route);
-    const head = queue?.[0];
-    if (!queue || !head) return null;
-    head.left -= 1;
-    if (head.left <= 0) queue.shift();
-    return head.rule;
-  }
+  const kit = new StandInKit<PlannerRoute, FailureRule>();
+  const changed = () => kit.changed();
+  const wait = (ms: number) => kit.wait(ms);
+  const takeRule = (call: PlannerRoute) => kit.takeRule(call);
 
   function chatUserOf(req: IncomingMessage): string | null {
     const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? "");
@@ -250,25 +230,16 @@ export async function startPlannerBackend(options: {
     addUser(bearerToken, chatUserId) {
       users.set(bearerToken, chatUserId);
     },
-    failNext(route, rule) {
-      const queue = rules.get(route) ?? [];
-      queue.push({ rule, left: rule.times ?? 1 });
-      rules.set(route, queue);
-    },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    failNext: (route, rule) => kit.failNext(route, rule),
+    onChange: (listener) => kit.onChange(listener),
     reset() {
       requests.length = 0;
       records.length = 0;
-      rules.clear();
+      kit.clearRules();
       changed();
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      listeners.clear();
+      kit.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
