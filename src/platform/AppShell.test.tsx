@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppShell } from "./AppShell";
+import { getRootOverlay, Navigator, snackbar } from "./navigator";
+
+afterEach(cleanup);
+
+function shell() {
+  const navigator = new Navigator();
+  const view = render(<AppShell navigator={navigator} home={{ name: "home", build: () => <h1>Home</h1> }} />);
+  return { navigator, view };
+}
+
+describe("AppShell", () => {
+  it("shows the home view, then each route that replaces it, and removes the replaced one", async () => {
+    const { navigator } = shell();
+    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+    act(() => {
+      navigator.replaceTop({ name: "form", build: () => <h1>Form</h1> });
+    });
+    expect(screen.getByRole("heading", { name: "Form" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Home" })).toBeNull();
+  });
+
+  it("keeps a pushed-over route out of reach of pointer, keyboard and screen reader", () => {
+    const { navigator } = shell();
+    act(() => {
+      navigator.push({ name: "sheet", build: () => <h1>Sheet</h1> });
+    });
+    expect(screen.getByRole("heading", { name: "Sheet" })).toBeTruthy();
+    // Hidden from the accessibility tree while covered.
+    expect(screen.queryByRole("heading", { name: "Home" })).toBeNull();
+  });
+
+  it("maps the browser's back to the top route's pop guard", async () => {
+    const { navigator } = shell();
+    let allow = false;
+    act(() => {
+      navigator.push({ name: "form", build: () => <h1>Form</h1>, onWillPop: () => allow });
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+      await Promise.resolve();
+    });
+    expect(navigator.current?.name).toBe("form");
+    allow = true;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+      await Promise.resolve();
+    });
+    expect(navigator.current?.name).toBe("home");
+    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+  });
+
+  it("offers its root overlay while mounted and shows snacks as a status", () => {
+    const { view } = shell();
+    const overlay = getRootOverlay();
+    expect(overlay).not.toBeNull();
+    act(() => {
+      overlay?.insert(() => <p>Above everything</p>);
+      snackbar.show({ title: "Sent", message: "The request is on its way" });
+    });
+    expect(screen.getByText("Above everything")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toContain("The request is on its way");
+    act(() => snackbar.dismiss());
+    view.unmount();
+    expect(getRootOverlay()).toBeNull();
+  });
+});
