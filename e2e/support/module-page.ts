@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { DIST_DIR } from "../../dev/dev-host";
 import { injectSettings, type StaticServer, startStaticServer } from "../../dev/module-server";
 
@@ -6,5 +5,3 @@ import { injectSettings, type StaticServer, startStaticServer } from "../../dev/
 export function serveModule(config: Record<string, unknown> = { logLevel: "debug" }): Promise<StaticServer> {
   return startStaticServer({ root: DIST_DIR, transformIndex: (html) => injectSettings(html, config) });
 }
-
-export const distFile = (name: string) => join(DIST_DIR, name);

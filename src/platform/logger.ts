@@ -27,10 +27,6 @@ export function registerSecret(value: string | null | undefined): void {
   if (typeof value === "string" && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
 }
 
-export function secretLength(value: unknown): string {
-  return typeof value === "string" ? `<${value.length} chars>` : String(value);
-}
-
 export function redact(text: string): string {
   let out = text;
   for (const secret of secrets) {

@@ -1,7 +1,5 @@
 import { type Signal, signal } from "@preact/signals-core";
 
-export { type PlatformView, platformViews } from "./platform-view";
-
 export interface Size {
   readonly width: number;
   readonly height: number;
