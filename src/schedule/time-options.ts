@@ -1,0 +1,60 @@
+import type { Signal } from "@preact/signals-core";
+import type { Appointment } from "../model/appointment";
+import type { Clock } from "../platform/ports";
+import { CivilDateTime } from "../time/civil-date-time";
+import { TimeUtils } from "../time/time-utils";
+import { TimezoneHelper } from "../time/timezone-helper";
+
+/** What the time choices read from the form controller. */
+export interface TimeChoiceForm {
+  readonly selectedDate: Signal<string>;
+  readonly startTime: Signal<string>;
+  readonly prefill: Appointment | null;
+  readonly clock: Clock;
+}
+
+/** What picking a start writes into the form controller. */
+export interface EndTimeForm {
+  readonly selectedDate: Signal<string>;
+  readonly endTime: Signal<string>;
+  readonly endTimeError: Signal<string>;
+}
+
+/**
+ * The labels a picker offers: starts from now on today in the appointment's zone (none on a
+ * past day), ends after the chosen start. Reads the signals, so a view that calls it re-renders
+ * when the day or the start changes.
+ */
+export function getAvailableTimeOptions(form: TimeChoiceForm, isStartTime: boolean): string[] {
+  const all = TimeUtils.generateTimeOptions(isStartTime ? 30 : 45);
+  const selected = form.selectedDate.value;
+  if (selected === "") return all;
+  const day = CivilDateTime.parseDate(selected);
+  if (!day) return all;
+
+  if (isStartTime) {
+    const zone = form.prefill?.timezone;
+    const now = TimezoneHelper.now(zone, form.clock);
+    const today = TimezoneHelper.today(zone, form.clock);
+    if (day.isAtSameMomentAs(today)) {
+      return all.filter((label) => TimeUtils.parseTimeString(label, day).isAfter(now));
+    }
+    return day.isAfter(today) ? all : [];
+  }
+
+  const startTime = form.startTime.value;
+  if (startTime === "") return [];
+  const start = TimeUtils.parseTimeString(startTime, day);
+  return all.filter((label) => TimeUtils.parseTimeString(label, day).isAfter(start));
+}
+
+/** Picks the end a quarter of an hour after a start just chosen, replacing any end there was. */
+export function autoSelectEndTime(form: EndTimeForm, startLabel: string): void {
+  const selected = form.selectedDate.peek();
+  if (selected === "") return;
+  const day = CivilDateTime.parseDate(selected);
+  if (!day) return;
+  const end = TimeUtils.parseTimeString(startLabel, day).plusMinutes(15);
+  form.endTime.value = TimeUtils.formatTimeLabel(end.hour, end.minute);
+  form.endTimeError.value = "";
+}
