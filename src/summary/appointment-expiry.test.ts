@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  isAppointmentExpired,
-  type NowInZone,
-  parseTimeToHourMinute,
-  type WallClock,
-} from "./appointment-expiry";
+import { FixedClock } from "../time/fixed-clock";
+import { isAppointmentExpired, parseTimeToHourMinute } from "./appointment-expiry";
 
 describe("parseTimeToHourMinute", () => {
   it.each([
@@ -26,9 +22,8 @@ describe("parseTimeToHourMinute", () => {
   });
 });
 
-// The zone's clock reads 2025-06-15 14:30:00 wherever it is asked.
-const zoneNow: WallClock = { year: 2025, month: 6, day: 15, hour: 14, minute: 30, second: 0 };
-const fixed: NowInZone = () => zoneNow;
+// 14:30 on 15 June 2025 in Eastern (daylight) time.
+const clock = FixedClock.at("2025-06-15T18:30:00Z");
 
 describe("isAppointmentExpired", () => {
   it.each([
@@ -46,18 +41,30 @@ describe("isAppointmentExpired", () => {
     ["an empty date", "", "10:00 AM", "09:00 AM", false],
     ["an unreadable date", "next week", "10:00 AM", "09:00 AM", false],
   ])("%s", (_, date, end, start, expected) => {
-    expect(isAppointmentExpired(date, end, start, "ET", fixed)).toBe(expected);
+    expect(isAppointmentExpired(date, end, start, "ET", clock)).toBe(expected);
   });
 
-  it("asks for the time in the appointment's zone", () => {
-    const asked: string[] = [];
-    const byZone: NowInZone = (zone) => {
-      asked.push(zone);
-      // Late evening in Pacific time is already the next day in UTC.
-      return zone === "PT" ? { ...zoneNow, hour: 21 } : { ...zoneNow, day: 16, hour: 4 };
-    };
-    expect(isAppointmentExpired("2025-06-15", "10:00 PM", "", "PT", byZone)).toBe(false);
-    expect(isAppointmentExpired("2025-06-15", "10:00 PM", "", "UTC", byZone)).toBe(true);
-    expect(asked).toEqual(["PT", "UTC"]);
+  it.each([
+    ["Pacific evening, not yet past", "2025-06-16T04:00:00Z", "PT", "10:00 PM", false],
+    ["the same instant, already the next day in UTC", "2025-06-16T04:00:00Z", "UTC", "10:00 PM", true],
+    [
+      "EST in summer, which moves like ET, ending right now",
+      "2025-06-15T15:00:00Z",
+      "EST",
+      "11:00 AM",
+      false,
+    ],
+    ["Eastern standard offset in January, ending right now", "2025-01-15T15:00:00Z", "ET", "10:00 AM", false],
+    ["Eastern standard offset in January, a minute past", "2025-01-15T15:00:00Z", "ET", "09:59 AM", true],
+  ])("reads the clock of the appointment's zone: %s", (_, instant, zone, end, expected) => {
+    const date = instant.startsWith("2025-01") ? "2025-01-15" : "2025-06-15";
+    expect(isAppointmentExpired(date, end, "", zone, FixedClock.at(instant))).toBe(expected);
+  });
+
+  it("uses the device's own time when the zone is blank", () => {
+    // 18:30 UTC is already 00:00 of the next day at UTC+05:30.
+    const device = FixedClock.at("2025-06-15T18:30:00Z", 330);
+    expect(isAppointmentExpired("2025-06-15", "11:59 PM", "", " ", device)).toBe(true);
+    expect(isAppointmentExpired("2025-06-15", "11:59 PM", "", "ET", device)).toBe(false);
   });
 });

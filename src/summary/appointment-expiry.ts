@@ -1,18 +1,8 @@
+import type { Clock } from "../platform/ports";
 import { calendarDayOf } from "../services/appointment-summary-utils";
-
-/** A wall-clock reading with no zone attached; months and days count from 1. */
-export interface WallClock {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second?: number;
-  readonly millisecond?: number;
-}
-
-/** The current wall-clock time in a zone abbreviation. */
-export type NowInZone = (zone: string) => WallClock;
+import { CivilDateTime } from "../time/civil-date-time";
+import { deviceClock } from "../time/device-clock";
+import { TimezoneHelper } from "../time/timezone-helper";
 
 const TIME = /^(\d{1,2}):(\d{2})(?:\s*(AM|PM))?$/;
 
@@ -36,19 +26,12 @@ export function isAppointmentExpired(
   endTime: string,
   startTime: string,
   zone: string,
-  nowInZone: NowInZone,
+  clock: Clock = deviceClock,
 ): boolean {
   if (date === "") return false;
   const day = calendarDayOf(date);
   if (!day) return false;
   const [hour, minute] = parseTimeToHourMinute(endTime.trim() !== "" ? endTime : startTime);
-  const end = { ...day, hour, minute };
-  return ordinal(nowInZone(zone)) > ordinal(end);
-}
-
-function ordinal(time: WallClock): number {
-  const at = new Date(0);
-  at.setUTCFullYear(time.year, time.month - 1, time.day);
-  at.setUTCHours(time.hour, time.minute, time.second ?? 0, time.millisecond ?? 0);
-  return at.getTime();
+  const end = CivilDateTime.of(day.year, day.month, day.day, hour, minute);
+  return TimezoneHelper.now(zone, clock).isAfter(end);
 }

@@ -2,7 +2,8 @@ import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { Appointment, type AppointmentFields } from "../model/appointment";
 import { Exception } from "../platform/failure";
-import type { NowInZone, WallClock } from "./appointment-expiry";
+import type { Clock } from "../platform/ports";
+import { FixedClock } from "../time/fixed-clock";
 import { AppointmentViewSummaryController } from "./appointment-view-summary-controller";
 
 function appointment(changes: Partial<AppointmentFields> = {}): Appointment {
@@ -28,12 +29,19 @@ function appointment(changes: Partial<AppointmentFields> = {}): Appointment {
   });
 }
 
-// 2025-06-15 14:30 on every zone's clock.
-const noon: WallClock = { year: 2025, month: 6, day: 15, hour: 14, minute: 30 };
+// 14:30 on 15 June 2025 in Pacific (daylight) time.
+const afternoon = () => FixedClock.at("2025-06-15T21:30:00Z");
 
-function controller(nowInZone: NowInZone = () => noon) {
-  return new AppointmentViewSummaryController({ nowInZone });
+function controller(clock: Clock = afternoon()) {
+  return new AppointmentViewSummaryController({ clock });
 }
+
+const brokenClock: Clock = {
+  now: () => {
+    throw new Exception("clock unavailable");
+  },
+  localOffsetMinutes: () => 0,
+};
 
 function flow(c: AppointmentViewSummaryController) {
   const s = c.viewState;
@@ -55,12 +63,8 @@ const fresh = {
 };
 
 describe("AppointmentViewSummaryController.initWithAppointment", () => {
-  it("loads the appointment with the token and asks the zone's clock about expiry", async () => {
-    const asked: string[] = [];
-    const c = controller((zone) => {
-      asked.push(zone);
-      return noon;
-    });
+  it("loads the appointment with the token", async () => {
+    const c = controller();
     await c.initWithAppointment(appointment(), "bearer-1");
     expect(flow(c)).toEqual({ ...fresh, isInitialized: true, jwtToken: "bearer-1" });
     const d = c.appointmentData;
@@ -71,7 +75,6 @@ describe("AppointmentViewSummaryController.initWithAppointment", () => {
       "PT",
       false,
     ]);
-    expect(asked).toEqual(["PT"]);
   });
 
   it.each([
@@ -95,9 +98,7 @@ describe("AppointmentViewSummaryController.initWithAppointment", () => {
   });
 
   it("turns a failure into the error state instead of rejecting", async () => {
-    const c = controller(() => {
-      throw new Exception("clock unavailable");
-    });
+    const c = controller(brokenClock);
     await expect(c.initWithAppointment(appointment(), "bearer-1")).resolves.toBeUndefined();
     expect(flow(c)).toEqual({
       ...fresh,
@@ -109,9 +110,7 @@ describe("AppointmentViewSummaryController.initWithAppointment", () => {
 
 describe("AppointmentViewSummaryController.handleRetry", () => {
   it("clears the error and returns the flow to fresh, answering true", async () => {
-    const c = controller(() => {
-      throw new Exception("clock unavailable");
-    });
+    const c = controller(brokenClock);
     await c.initWithAppointment(appointment(), "bearer-1");
     await expect(c.handleRetry()).resolves.toBe(true);
     expect(flow(c)).toEqual(fresh);

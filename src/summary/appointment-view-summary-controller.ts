@@ -1,9 +1,10 @@
 import type { Appointment } from "../model/appointment";
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
+import type { Clock } from "../platform/ports";
 import { type Lifecycle, registryKey } from "../platform/registry";
 import { AppointmentData } from "./appointment-data";
-import { isAppointmentExpired, type NowInZone } from "./appointment-expiry";
+import { isAppointmentExpired } from "./appointment-expiry";
 import { AppointmentViewState } from "./appointment-view-state";
 
 /** Registered under the message id, so each opened message has its own summary state. */
@@ -12,8 +13,8 @@ export const AppointmentViewSummaryControllerKey = registryKey<AppointmentViewSu
 );
 
 export interface AppointmentViewSummaryPorts {
-  /** The current wall-clock time in a zone abbreviation. */
-  readonly nowInZone: NowInZone;
+  /** The expiry test reads the appointment zone's time from it. */
+  readonly clock: Clock;
 }
 
 /** Holds what the summary shows and whether it loaded; the views only read it. */
@@ -38,7 +39,7 @@ export class AppointmentViewSummaryController implements Lifecycle {
         appointment.endTime,
         appointment.startTime,
         appointment.timezone,
-        this.ports.nowInZone,
+        this.ports.clock,
       );
       this.appointmentData.updateFrom(appointment.toJson(), expired);
       if (jwtToken !== "") viewState.jwtToken.value = jwtToken;
