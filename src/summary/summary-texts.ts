@@ -1,0 +1,107 @@
+import { calendarDayOf } from "../services/appointment-summary-utils";
+
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The header title: the loaded title, then the appointment's own, then one made from the name. */
+export function _getDisplayTitle(
+  loadedTitle: string,
+  appointment: { readonly title: string; readonly name: string | null },
+): string {
+  if (loadedTitle !== "") return loadedTitle;
+  if (appointment.title !== "") return appointment.title;
+  if (appointment.name) return `Appointment with ${appointment.name}`;
+  return "Appointment Details";
+}
+
+const FALLBACK_DATE = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/;
+
+/** An ISO-8601 date or date-time, else a loose year-month-day (2025-3-9); null when neither reads. */
+export function _parseDate(text: string): CalendarDay | null {
+  const iso = calendarDayOf(text);
+  if (iso) return iso;
+  const match = FALLBACK_DATE.exec(text);
+  if (!match) return null;
+  const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  return isRealDay(day) ? day : null;
+}
+
+let fullFormatter: Intl.DateTimeFormat | null = null;
+
+/** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */
+export function _readableDate(text: string): string {
+  if (text === "") return "No date selected";
+  const day = _parseDate(text);
+  if (!day) return text;
+  // Built in UTC and formatted in UTC, so the device's zone never moves the day.
+  const at = new Date(0);
+  at.setUTCFullYear(day.year, day.month - 1, day.day);
+  fullFormatter ??= new Intl.DateTimeFormat("en-US", {
+    timeZone: "UTC",
+    weekday: "long",
+    month: "long",
+    day: "numeric",
+  });
+  const parts = fullFormatter.formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
+  return `${part("weekday")}, ${part("month")} ${day.day}, ${fourDigitYear(day.year)}`;
+}
+
+/** 90 is "1 hr 30 min", 120 "2 hr", 45 "45 min"; under an hour (negative too) in minutes. */
+export function _formatDuration(minutes: number): string {
+  const hours = Math.trunc(minutes / 60);
+  const rest = ((minutes % 60) + 60) % 60;
+  if (hours < 1) return `${minutes} min`;
+  return rest === 0 ? `${hours} hr` : `${hours} hr ${rest} min`;
+}
+
+/** The zone abbreviation as shown after the range; blanks only show nothing. */
+export function zoneText(zone: string): string {
+  return zone.trim() === "" ? "" : zone;
+}
+
+/** "09:00 AM – 10:30 AM (1 hr 30 min) ET", with the stored duration. */
+export function _rangeText(startTime: string, endTime: string, totalMinutes: number, zone: string): string {
+  if (startTime === "" || endTime === "") return "No time selected (0 min)";
+  const shownZone = zoneText(zone);
+  const range = `${startTime} \u2013 ${endTime} (${_formatDuration(totalMinutes)})`;
+  return shownZone === "" ? range : `${range} ${shownZone}`;
+}
+
+export function locationText(location: string): string {
+  return location === "" ? "No location provided" : location;
+}
+
+/** The note row takes no room at all without a note. */
+export function showsNote(note: string): boolean {
+  return note !== "";
+}
+
+/** What the sheet's height depends on; a change re-measures it. */
+export function contentSignature(fields: {
+  readonly title: string;
+  readonly name: string;
+  readonly date: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly location: string;
+  readonly note: string;
+}): string {
+  const { title, name, date, startTime, endTime, location, note } = fields;
+  return [title, name, date, startTime, endTime, location, note].join("_");
+}
+
+function isRealDay({ year, month, day }: CalendarDay): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+}
+
+function fourDigitYear(year: number): string {
+  const digits = String(Math.abs(year)).padStart(4, "0");
+  return year < 0 ? `-${digits}` : digits;
+}
