@@ -21,6 +21,59 @@ describe("loadScheduleApi", () => {
   });
 });
 
+describe("lazyAppointmentsPort", () => {
+  it("turns services that cannot load into a failed result instead of a throw", async () => {
+    const { lazyAppointmentsPort } = await freshLoader();
+    const { Appointment } = await import("../model/appointment");
+    const port = lazyAppointmentsPort(() => Promise.reject(new TypeError("Failed to fetch chunk")));
+    const appointment = new Appointment({
+      title: "Checkup",
+      date: "2025-03-09",
+      startTime: "09:00 AM",
+      endTime: "09:15 AM",
+      timezone: "ET",
+      location: "",
+      note: "",
+      totalMinutes: 15,
+      status: 0,
+      type: "Appointment",
+      isExpired: false,
+      isMyMessage: true,
+    });
+    for (const result of [
+      await port.sendAppointment(appointment),
+      await port.updateMessageStatus(appointment, 1),
+    ]) {
+      expect(result.success).toBe(false);
+      expect(result.errorMessage).toContain("The services could not be loaded");
+      expect(result.errorMessage).toContain("Failed to fetch chunk");
+    }
+  });
+
+  it("hands the call to the loaded services", async () => {
+    const { lazyAppointmentsPort } = await freshLoader();
+    const { Appointment } = await import("../model/appointment");
+    // Without a token the services refuse before any network call.
+    const result = await lazyAppointmentsPort().sendAppointment(
+      new Appointment({
+        title: "Checkup",
+        date: "2025-03-09",
+        startTime: "09:00 AM",
+        endTime: "09:15 AM",
+        timezone: "ET",
+        location: "",
+        note: "",
+        totalMinutes: 15,
+        status: 0,
+        type: "Appointment",
+        isExpired: false,
+        isMyMessage: true,
+      }),
+    );
+    expect(result.errorMessage).toBe("Missing JWT token");
+  });
+});
+
 describe("prefetchServices", () => {
   it("waits for the browser to be idle, and only once", async () => {
     const idle = vi.fn<(run: () => void) => number>(() => 1);
