@@ -69,7 +69,8 @@ function SnackbarView() {
     <div
       class="app-snackbar"
       role="status"
-      style={{ background: snack.backgroundColor ?? "#323232", color: snack.colorText ?? "#FFFFFF" }}
+      // A caller's own colours win over the theme's.
+      style={{ background: snack.backgroundColor, color: snack.colorText }}
     >
       {icon}
       <div>
