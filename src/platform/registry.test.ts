@@ -132,4 +132,23 @@ describe("Navigator", () => {
     expect(navigator.canPop()).toBe(false);
     expect(navigator.pop()).toBe(false);
   });
+
+  it("does not pop a route that replaced the guarded one while its guard was deciding", async () => {
+    const navigator = new Navigator();
+    navigator.push({ name: "home", build: () => null });
+    let decide: (allow: boolean) => void = () => {};
+    navigator.push({
+      name: "form",
+      build: () => null,
+      onWillPop: () =>
+        new Promise<boolean>((resolve) => {
+          decide = resolve;
+        }),
+    });
+    const back = navigator.maybePop();
+    navigator.replaceTop({ name: "summary", build: () => null });
+    decide(true);
+    expect(await back).toBe(false);
+    expect(navigator.routes.value.map((route) => route.name)).toEqual(["home", "summary"]);
+  });
 });
