@@ -8,5 +8,7 @@ export default defineConfig({
     environment: "node",
     restoreMocks: true,
     setupFiles: ["src/test-setup.ts"],
+    // The theme tokens are read from theme.css as text; vitest blanks stylesheets it does not include.
+    css: { include: [/theme\.css/] },
   },
 });

@@ -3,8 +3,10 @@ import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
 import { logger, setLogLevel } from "./platform/logger";
+import { appNavigator } from "./platform/navigator";
 import { platformViews } from "./platform/platform-view";
 import { settings } from "./platform/settings";
+import { ApiConfig } from "./services/api-config";
 import { prefetchServices } from "./services/load-services";
 
 type App = typeof import("./app/start-app");
@@ -27,6 +29,11 @@ function loadApp(): Promise<App> {
 export function main(root: HTMLElement): void {
   setLogLevel(settings().logLevel);
   addPostFrameCallback(() => applyOrientationRule(platformViews));
+  // The bridge holds the chat key the host delivers; the chat session goes with the route on top.
+  ApiConfig.configure({
+    chatApiKey: () => NativeBridge.apiKey,
+    sessionScope: () => appNavigator.current?.id ?? null,
+  });
   void UnifiedBridge.initialize();
   NativeBridge.setScheduleCallback(async (channelId, data) => {
     logger.debug("Schedule callback fired");

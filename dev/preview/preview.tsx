@@ -1,32 +1,35 @@
 import { render } from "preact";
 import { AppShell } from "../../src/platform/AppShell";
 import { appNavigator, getRootOverlay } from "../../src/platform/navigator";
+import { AppButton, type ButtonVariant } from "../../src/ui/AppButton";
 import { AppLoadingScreen } from "../../src/ui/AppLoadingScreen";
 import { ConnectionErrorWidget } from "../../src/ui/ConnectionErrorWidget";
 import { CustomLoadingSpinner } from "../../src/ui/CustomLoadingSpinner";
 import { ServerErrorBanner, ValidationErrorBanner } from "../../src/ui/ErrorBanner";
 import * as Icons from "../../src/ui/icons";
 import { LoadingOverlayWidget } from "../../src/ui/LoadingOverlayWidget";
-import { AppTheme, type ButtonStates, type ButtonStyle } from "../../src/ui/theme/app-theme";
+import { AppTheme } from "../../src/ui/theme/app-theme";
 import { Font, FontSize } from "../../src/ui/theme/font";
 import "../../src/ui/theme/theme.css";
 
 // Development only: every shared component in its states, for looking at them in a browser.
 
-const states: Array<[string, ButtonStates]> = [
+// Each state forced through its data attribute, the way the stylesheet reads it.
+const states: Array<[string, Record<string, string | boolean>]> = [
   ["default", {}],
-  ["hovered", { hovered: true }],
-  ["pressed", { pressed: true }],
+  ["hovered", { "data-hovered": "" }],
+  ["pressed", { "data-pressed": "" }],
+  ["focus-visible", { "data-focus-visible": "" }],
   ["disabled", { disabled: true }],
 ];
 
-function ButtonRow({ label, style }: { label: string; style: (s: ButtonStates) => ButtonStyle }) {
+function ButtonRow({ label, variant }: { label: string; variant: ButtonVariant }) {
   return (
     <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginBottom: 8 }}>
       {states.map(([name, flags]) => (
-        <button key={name} type="button" style={style(flags).style} disabled={flags.disabled}>
+        <AppButton key={name} variant={variant} {...flags}>
           {label} ({name})
-        </button>
+        </AppButton>
       ))}
     </div>
   );
@@ -45,12 +48,12 @@ function Gallery() {
   return (
     <main>
       <Section title="Buttons">
-        <ButtonRow label="Accept" style={AppTheme.acceptButtonStyle} />
-        <ButtonRow label="Decline" style={AppTheme.rejectButtonStyle} />
-        <ButtonRow label="Close" style={AppTheme.closeButtonStyle} />
-        <button type="button" onClick={() => showSpinner()} style={AppTheme.acceptButtonStyle().style}>
+        <ButtonRow label="Accept" variant="accept" />
+        <ButtonRow label="Decline" variant="reject" />
+        <ButtonRow label="Close" variant="close" />
+        <AppButton variant="accept" onClick={() => showSpinner()}>
           Show spinner for 3 s
-        </button>
+        </AppButton>
       </Section>
       <Section title="Text">
         <div style={{ ...AppTheme.summaryTitleTextStyle }}>Summary title: Project kickoff</div>

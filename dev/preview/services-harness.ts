@@ -3,6 +3,7 @@ import { Appointment, asJsonMap, type JsonMap } from "../../src/model/appointmen
 import type { UpdateMessageResult } from "../../src/model/update-message-result";
 import { logger, setLogLevel } from "../../src/platform/logger";
 import { settings } from "../../src/platform/settings";
+import { ApiConfig } from "../../src/services/api-config";
 import { loadScheduleApi } from "../../src/services/load-services";
 
 // The module's services in a page of their own, for browser tests: the host opens a flow over the
@@ -33,6 +34,7 @@ function openedAppointment(): Appointment {
 }
 
 setLogLevel(settings().logLevel);
+ApiConfig.configure({ chatApiKey: () => NativeBridge.apiKey });
 NativeBridge.setScheduleCallback((_channelId, data) => keep(data));
 NativeBridge.setSummaryCallback((_messageId, data) => keep(data));
 

@@ -1,26 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../platform/navigator";
-import { Registry, registryKey } from "../platform/registry";
-import { AppDynamicRenderHandler, useNavigatorForTest } from "./render-handler";
+import { registryKey } from "../platform/registry";
+import { createTestModule } from "../testing/test-module";
+import { RenderHandler } from "./render-handler";
 
-describe("AppDynamicRenderHandler", () => {
+describe("RenderHandler", () => {
   it("leaves only the latest entry view and disposes what the earlier one registered", () => {
-    const navigator = new Navigator();
-    const registry = new Registry();
-    registry.setOwnerResolver(() => navigator.current?.id ?? null);
-    navigator.onRouteRemoved((route) => registry.disposeOwnedBy(route.id));
-    useNavigatorForTest(navigator);
-    navigator.replaceTop({ name: "home", build: () => null });
+    const module = createTestModule();
+    const handler = new RenderHandler(module.navigator);
+    module.navigator.replaceTop({ name: "home", build: () => null });
 
-    AppDynamicRenderHandler.handleScheduleAppointment("c1", null);
+    handler.handleScheduleAppointment("c1", null);
+    const schedule = module.navigator.current?.id ?? null;
     let closed = false;
-    registry.put(registryKey<object>("FormController"), { onClose: () => (closed = true) }, { tag: "c1" });
-    AppDynamicRenderHandler.handleAppointmentSummary(
-      { appointment: { messageId: "m1" }, fromNative: true },
-      "m1",
+    module.registry.put(
+      registryKey<object>("FormController"),
+      { onClose: () => (closed = true) },
+      { tag: "c1", scope: schedule },
     );
+    handler.handleAppointmentSummary({ appointment: { messageId: "m1" }, fromNative: true }, "m1");
 
-    expect(navigator.routes.value.map((route) => route.name)).toEqual(["AppointmentSummaryWrapper"]);
+    expect(module.navigator.routes.value.map((route) => route.name)).toEqual(["AppointmentSummaryWrapper"]);
     expect(closed).toBe(true);
   });
 });

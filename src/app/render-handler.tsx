@@ -5,10 +5,10 @@ import { ScheduleAppointmentWrapper } from "../schedule/ScheduleAppointmentWrapp
 import { AppointmentSummaryWrapper } from "../summary/AppointmentSummaryWrapper";
 import { summaryDumpLines } from "./request-dump";
 
-let navigator: Navigator = appNavigator;
-
 /** Turns an accepted open request into a replacement of the top route. */
-export const AppDynamicRenderHandler = {
+export class RenderHandler {
+  constructor(private readonly navigator: Navigator) {}
+
   handleScheduleAppointment(channelId: string, data: JsonMap | null | undefined): void {
     logger.info(`Schedule request for channel ${channelId}`);
     if (data) logger.debug(`Data keys: ${Object.keys(data).join(", ")}`);
@@ -17,23 +17,21 @@ export const AppDynamicRenderHandler = {
       logger.debug(`Appointment keys: ${Object.keys(appointment).join(", ")}`);
     }
     const initialData: JsonMap = data ?? {};
-    navigator.replaceTop({
+    this.navigator.replaceTop({
       name: "ScheduleAppointmentWrapper",
       build: () => <ScheduleAppointmentWrapper initialData={initialData} />,
     });
     logger.info("Schedule view rendered");
-  },
+  }
 
   handleAppointmentSummary(data: JsonMap, messageId: string): void {
     for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
-    navigator.replaceTop({
+    this.navigator.replaceTop({
       name: "AppointmentSummaryWrapper",
       build: () => <AppointmentSummaryWrapper messageId={messageId} data={data} />,
     });
     logger.info("Summary view rendered");
-  },
-};
-
-export function useNavigatorForTest(next: Navigator): void {
-  navigator = next;
+  }
 }
+
+export const AppDynamicRenderHandler = new RenderHandler(appNavigator);

@@ -1,10 +1,12 @@
 import { render } from "preact";
 import { AppShell } from "../platform/AppShell";
 import { appNavigator } from "../platform/navigator";
-import { registry } from "../platform/registry";
+import { bindRouteDisposal, registry } from "../platform/registry";
+import { FlowPortsContext } from "../services/flow-ports";
 import { AppLoadingScreen } from "../ui/AppLoadingScreen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
+import { createAppPorts } from "./app-ports";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -14,16 +16,21 @@ let prepared = false;
 export function prepareApp(): void {
   if (prepared) return;
   prepared = true;
-  // Objects registered while a route is current go with that route.
-  registry.setOwnerResolver(() => appNavigator.current?.id ?? null);
-  appNavigator.onRouteRemoved((route) => registry.disposeOwnedBy(route.id));
+  bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
 }
 
 export function startAppShell(root: HTMLElement): void {
   prepareApp();
+  const ports = createAppPorts();
   render(
-    <AppShell navigator={appNavigator} home={{ name: "home", build: () => <AppLoadingScreen /> }} />,
+    <FlowPortsContext.Provider value={ports}>
+      <AppShell
+        navigator={appNavigator}
+        registry={registry}
+        home={{ name: "home", build: () => <AppLoadingScreen /> }}
+      />
+    </FlowPortsContext.Provider>,
     root,
   );
 }

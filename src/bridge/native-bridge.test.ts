@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Appointment } from "../model/appointment";
+import { ScriptedHost } from "../testing/scripted-host";
 import {
   NativeBridge,
   resetNativeBridgeForTest,
   type ScheduleCallback,
   type SummaryCallback,
 } from "./native-bridge";
-import { ScriptedHost } from "./scripted-host";
 import { UnifiedBridge } from "./unified-bridge";
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
@@ -210,7 +210,7 @@ describe("messages to the host", () => {
   });
 
   it.each([
-    ["send", () => UnifiedBridge.notifySent("Missing JWT token", false), false, "Missing JWT token"],
+    ["send", () => UnifiedBridge.notifySent(false, "Missing JWT token"), false, "Missing JWT token"],
     [
       "accept",
       () => UnifiedBridge.notifyAcceptance(false, "Stream client not connected"),
@@ -246,7 +246,7 @@ describe("messages to the host", () => {
 
   it("never fails towards the caller when the host refuses or is missing", async () => {
     host.answer("appointment_action", { error: { code: "x", message: "no", details: null } });
-    await expect(UnifiedBridge.notifySent(null, true)).resolves.toBeUndefined();
+    await expect(UnifiedBridge.notifySent(true, null)).resolves.toBeUndefined();
     host.answer("flutter_ready", { notImplemented: true });
     await expect(NativeBridge.sendFlutterReady()).resolves.toBeUndefined();
   });

@@ -103,19 +103,19 @@ export const NativeBridge = {
     }
   },
 
-  notifySent(errorMessage: string | null | undefined, success: boolean): Promise<void> {
+  notifySent(success: boolean, errorMessage?: string | null): Promise<void> {
     return NativeBridge.notifyAppointmentAction("send", { success, errorMessage });
   },
 
-  notifyAcceptance(errorMessage: string | null | undefined, success: boolean): Promise<void> {
+  notifyAcceptance(success: boolean, errorMessage?: string | null): Promise<void> {
     return NativeBridge.notifyAppointmentAction("accept", { success, errorMessage });
   },
 
-  notifyRejection(errorMessage: string | null | undefined, success: boolean): Promise<void> {
+  notifyRejection(success: boolean, errorMessage?: string | null): Promise<void> {
     return NativeBridge.notifyAppointmentAction("reject", { success, errorMessage });
   },
 
-  notifyCancellation(errorMessage: string | null | undefined, success: boolean): Promise<void> {
+  notifyCancellation(success: boolean, errorMessage?: string | null): Promise<void> {
     return NativeBridge.notifyAppointmentAction("cancel", { success, errorMessage });
   },
 

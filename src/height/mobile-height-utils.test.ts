@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNativeBridgeForTest } from "../bridge/native-bridge";
-import { ScriptedHost } from "../bridge/scripted-host";
 import { hostChannel } from "../bridge/web-transport";
 import type { Insets } from "../platform/media";
+import { ScriptedHost } from "../testing/scripted-host";
 import { type BuildContext, MobileHeightUtils, resetMobileHeightUtilsForTest } from "./mobile-height-utils";
 
 const insets = vi.hoisted(() => ({ value: { top: 0, right: 0, bottom: 0, left: 0 } as Insets }));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetNativeBridgeForTest } from "../bridge/native-bridge";
-import { type ScriptedAnswer, ScriptedHost } from "../bridge/scripted-host";
 import { hostChannel } from "../bridge/web-transport";
+import { type ScriptedAnswer, ScriptedHost } from "../testing/scripted-host";
 import { PlatformHeightManager } from "./platform-height-manager";
 
 afterEach(() => resetNativeBridgeForTest(hostChannel));

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNativeBridgeForTest } from "../bridge/native-bridge";
-import { ScriptedHost } from "../bridge/scripted-host";
 import { hostChannel } from "../bridge/web-transport";
+import { ScriptedHost } from "../testing/scripted-host";
 import { elementContext, resetMobileHeightUtilsForTest } from "./mobile-height-utils";
 import { contentSignature, type SummaryContent, SummaryHeightReporter } from "./summary-height-reporter";
 

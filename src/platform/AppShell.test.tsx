@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./AppShell";
 import { getRootOverlay, Navigator, snackbar } from "./navigator";
 
@@ -36,14 +36,18 @@ describe("AppShell", () => {
   it("maps the browser's back to the top route's pop guard", async () => {
     const { navigator } = shell();
     let allow = false;
+    const pushState = vi.spyOn(window.history, "pushState");
     act(() => {
       navigator.push({ name: "form", build: () => <h1>Form</h1>, onWillPop: () => allow });
     });
+    expect(pushState).toHaveBeenCalledTimes(1);
     await act(async () => {
       window.dispatchEvent(new PopStateEvent("popstate"));
       await Promise.resolve();
     });
     expect(navigator.current?.name).toBe("form");
+    // The refused back used up the history entry: it is put back, so the next back asks again.
+    expect(pushState).toHaveBeenCalledTimes(2);
     allow = true;
     await act(async () => {
       window.dispatchEvent(new PopStateEvent("popstate"));
@@ -51,6 +55,7 @@ describe("AppShell", () => {
     });
     expect(navigator.current?.name).toBe("home");
     expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+    expect(pushState).toHaveBeenCalledTimes(2);
   });
 
   it("offers its root overlay while mounted and shows snacks as a status", () => {

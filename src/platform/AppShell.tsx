@@ -4,16 +4,20 @@ import type { ComponentChild } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { watchViewport } from "./media";
 import { attachRootOverlay, type Navigator, OverlayHost, type RouteSpec, snackbar } from "./navigator";
+import { registry as moduleRegistry, type Registry } from "./registry";
+import { RouteScope } from "./route-scope";
 import "./app-shell.css";
 
 export interface AppShellProps {
   readonly navigator: Navigator;
   readonly home: RouteSpec;
   readonly title?: string;
+  /** What the routes' views register into; the module's registry unless given. */
+  readonly registry?: Registry;
 }
 
 /** Renders the route stack, the root overlay layer and the snack bar. */
-export function AppShell({ navigator, home, title = "" }: AppShellProps) {
+export function AppShell({ navigator, home, title = "", registry = moduleRegistry }: AppShellProps) {
   const overlay = useMemo(() => new OverlayHost(), []);
   useMemo(() => {
     if (!navigator.current) navigator.replaceTop(home);
@@ -42,7 +46,9 @@ export function AppShell({ navigator, home, title = "" }: AppShellProps) {
           inert={route !== top}
           aria-hidden={route !== top ? "true" : undefined}
         >
-          {route.build()}
+          <RouteScope registry={registry} routeId={route.id}>
+            {route.build()}
+          </RouteScope>
         </div>
       ))}
       {overlay.entries.value.map((entry) => (
@@ -63,7 +69,8 @@ function SnackbarView() {
     <div
       class="app-snackbar"
       role="status"
-      style={{ background: snack.backgroundColor ?? "#323232", color: snack.colorText ?? "#FFFFFF" }}
+      // A caller's own colours win over the theme's.
+      style={{ background: snack.backgroundColor, color: snack.colorText }}
     >
       {icon}
       <div>

@@ -19,28 +19,25 @@ export interface Lifecycle {
 
 export interface RegisterOptions {
   tag?: string;
-  /** Permanent registrations survive route disposal and plain removal. */
+  /** Permanent registrations survive route disposal and plain removal; only a forced delete ends them. */
   permanent?: boolean;
+  /**
+   * The route the object belongs to: it is closed when that route is removed. Views pass their own
+   * route (see `useController`); without a scope the object lives until deleted or reset.
+   */
+  scope?: number | null;
 }
 
 interface Entry {
   instance: unknown;
   builder: (() => unknown) | null;
   permanent: boolean;
-  /** The route current when the object was built; null for objects built outside any route. */
+  /** The route the registration was made for; null for objects outside any route. */
   owner: number | null;
 }
 
-type OwnerResolver = () => number | null;
-
 export class Registry {
   private readonly entries = new Map<string, Entry>();
-  private ownerOf: OwnerResolver = () => null;
-
-  /** The navigator tells which route is current so that objects can be bound to it. */
-  setOwnerResolver(resolver: OwnerResolver): void {
-    this.ownerOf = resolver;
-  }
 
   put<T>(key: RegistryKey<T>, instance: T, options: RegisterOptions = {}): T {
     const id = this.id(key, options.tag);
@@ -49,13 +46,13 @@ export class Registry {
       instance,
       builder: null,
       permanent: options.permanent ?? false,
-      owner: this.ownerOf(),
+      owner: options.scope ?? null,
     });
     this.start(id, instance);
     return instance;
   }
 
-  /** The builder runs on the first lookup; the object then belongs to the route current at that moment. */
+  /** The builder runs on the first lookup; the object belongs to the scope given here, not the lookup's. */
   lazyPut<T>(key: RegistryKey<T>, builder: () => T, options: RegisterOptions = {}): void {
     const id = this.id(key, options.tag);
     if (this.entries.has(id)) return;
@@ -63,8 +60,14 @@ export class Registry {
       instance: undefined,
       builder,
       permanent: options.permanent ?? false,
-      owner: null,
+      owner: options.scope ?? null,
     });
+  }
+
+  /** The registered object, or the one `build` makes and registers when none is registered yet. */
+  findOrPut<T>(key: RegistryKey<T>, build: () => T, options: RegisterOptions = {}): T {
+    if (this.isRegistered(key, options.tag)) return this.find(key, options.tag);
+    return this.put(key, build(), options);
   }
 
   isRegistered<T>(key: RegistryKey<T>, tag?: string): boolean {
@@ -80,7 +83,6 @@ export class Registry {
     if (entry.builder) {
       const builder = entry.builder;
       entry.builder = null;
-      entry.owner = this.ownerOf();
       entry.instance = builder();
       this.start(id, entry.instance);
     }
@@ -92,8 +94,8 @@ export class Registry {
     return this.remove(this.id(key, options.tag), options.force ?? false);
   }
 
-  /** Disposes what was built while the route was current and is not permanent. */
-  disposeOwnedBy(routeId: number): void {
+  /** Closes what was registered for the route, permanent registrations excepted. */
+  disposeScope(routeId: number): void {
     for (const [id, entry] of [...this.entries]) {
       if (entry.owner === routeId && !entry.permanent) this.remove(id, false);
     }
@@ -131,6 +133,14 @@ export class Registry {
   private id(key: RegistryKey<unknown>, tag?: string): string {
     return tag === undefined ? key.name : `${key.name}#${tag}`;
   }
+}
+
+/** Route removal closes what was registered for that route; the one place disposal is wired. */
+export function bindRouteDisposal(
+  registry: Registry,
+  navigator: { onRouteRemoved(listener: (route: { id: number }) => void): () => void },
+): () => void {
+  return navigator.onRouteRemoved((route) => registry.disposeScope(route.id));
 }
 
 /** The module's one registry. */

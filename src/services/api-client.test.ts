@@ -3,9 +3,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { describeFailure } from "../platform/failure";
 import { getLogLevel, setLogLevel } from "../platform/logger";
 import { overrideSettings, parseSettings } from "../platform/settings";
+import {
+  json,
+  type LoopbackServer,
+  refusedOrigin,
+  startLoopbackServer,
+  useBackend,
+} from "../testing/services-support";
 import { ApiClient, resetApiClientForTest, setHttpTimeoutsForTest } from "./api-client";
 import { httpFailureKind, httpFailureText } from "./http-failure";
-import { json, type LoopbackServer, refusedOrigin, startLoopbackServer, useBackend } from "./test-support";
 
 let server: LoopbackServer;
 

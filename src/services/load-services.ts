@@ -1,5 +1,7 @@
+import { UpdateMessageResult } from "../model/update-message-result";
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
+import type { AppointmentsPort } from "./appointments-port";
 
 export type ScheduleApiModule = typeof import("./schedule-api");
 
@@ -29,4 +31,35 @@ export function prefetchServices(): void {
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 5_000 });
   else setTimeout(run, 1_000);
+}
+
+/**
+ * The flows' chat and planner operations over the lazily loaded services. A chunk that cannot
+ * load becomes a failed result, like every other failure of these operations.
+ */
+export function lazyAppointmentsPort(
+  load: () => Promise<ScheduleApiModule> = loadScheduleApi,
+): AppointmentsPort {
+  const failed = (error: unknown) =>
+    UpdateMessageResult.failure(`The services could not be loaded: ${describeFailure(error)}`, String(error));
+  return {
+    async sendAppointment(appointment) {
+      let api: ScheduleApiModule;
+      try {
+        api = await load();
+      } catch (error) {
+        return failed(error);
+      }
+      return api.ScheduleAPI.sendAppointment(appointment);
+    },
+    async updateMessageStatus(appointment, status) {
+      let api: ScheduleApiModule;
+      try {
+        api = await load();
+      } catch (error) {
+        return failed(error);
+      }
+      return api.ScheduleAPI.updateMessageStatus(appointment, status);
+    },
+  };
 }

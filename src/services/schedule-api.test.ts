@@ -7,11 +7,12 @@ import { describeFailure } from "../platform/failure";
 import { getLogLevel, type LogLevel, setLogLevel } from "../platform/logger";
 import { registry } from "../platform/registry";
 import { overrideSettings } from "../platform/settings";
+import { deliverChatApiKey, forgetChatApiKey, useBackend } from "../testing/services-support";
 import { ApiClient, resetApiClientForTest, setHttpTimeoutsForTest } from "./api-client";
+import { ApiConfig } from "./api-config";
 import { ScheduleAPI } from "./schedule-api";
 import { configureChatClientsForTest, resetStreamManagerForTest, StreamManager } from "./stream-manager";
 import { StreamTokenControllerKey } from "./stream-token-controller";
-import { deliverChatApiKey, forgetChatApiKey, useBackend } from "./test-support";
 
 const SECRET = "stand-in-secret";
 const API_KEY = "chat-api-key";
@@ -466,16 +467,16 @@ describe("the chat session", () => {
   });
 
   it("ends when the route that connected it is disposed", async () => {
-    registry.setOwnerResolver(() => 41);
+    ApiConfig.configure({ chatApiKey: () => API_KEY, sessionScope: () => 41 });
     try {
       await ScheduleAPI.initClientWithBearer(ALICE.bearer);
       expect(StreamManager().isConnected).toBe(true);
       const client = StreamManager().client;
-      registry.disposeOwnedBy(41);
+      registry.disposeScope(41);
       await expect.poll(() => StreamManager().isInitialized).toBe(false);
       expect(client.userID).toBeUndefined();
     } finally {
-      registry.setOwnerResolver(() => null);
+      ApiConfig.configure({ chatApiKey: () => API_KEY });
     }
   });
 

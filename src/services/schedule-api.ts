@@ -13,6 +13,7 @@ import {
 import { logger, safeJson } from "../platform/logger";
 import { registry } from "../platform/registry";
 import { ApiClient } from "./api-client";
+import { ApiConfig } from "./api-config";
 import { getStatusText } from "./appointment-summary-utils";
 import { GetStreamTokenUseCase } from "./get-stream-token-use-case";
 import { StreamManager } from "./stream-manager";
@@ -44,7 +45,9 @@ export const ScheduleAPI = {
     const useCase = new GetStreamTokenUseCase(new StreamRepositoryImpl(apiClient));
     const controller = registry.isRegistered(StreamTokenControllerKey)
       ? registry.find(StreamTokenControllerKey)
-      : registry.put(StreamTokenControllerKey, new StreamTokenController(useCase));
+      : registry.put(StreamTokenControllerKey, new StreamTokenController(useCase), {
+          scope: ApiConfig.sessionScope,
+        });
     await controller.fetchAndConnectStream();
     const manager = StreamManager();
     if (!manager.isInitialized) {

@@ -2,25 +2,16 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import logoUrl from "../assets/logo.svg";
 import { CircularProgressIndicator } from "./CircularProgressIndicator";
 import { EventNoteIcon } from "./icons";
+import "./components.css";
 
 const LOGO_SIDE = 48;
 const LOGO_NAME = "Appointments";
 
 type LogoState = "loading" | "ready" | "failed";
 
-function StandIn({ background, children }: { background: string; children: preact.ComponentChildren }) {
+function StandIn({ state, children }: { state: LogoState; children: preact.ComponentChildren }) {
   return (
-    <div
-      style={{
-        width: LOGO_SIDE,
-        height: LOGO_SIDE,
-        borderRadius: 20,
-        backgroundColor: background,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div class="app-logo-stand-in" data-state={state}>
       {children}
     </div>
   );
@@ -46,15 +37,15 @@ function Logo() {
         hidden={state !== "ready"}
         onLoad={() => setState("ready")}
         onError={() => setState("failed")}
-        style={{ display: state === "ready" ? "block" : "none" }}
+        class="app-logo"
       />
       {state === "loading" && (
-        <StandIn background="#E0E0E0">
+        <StandIn state="loading">
           <CircularProgressIndicator size={24} strokeWidth={2.5} label="Loading logo" />
         </StandIn>
       )}
       {state === "failed" && (
-        <StandIn background="#E3F2FD">
+        <StandIn state="failed">
           <EventNoteIcon size={48} color="#2196F3" title={LOGO_NAME} />
         </StandIn>
       )}
@@ -65,17 +56,7 @@ function Logo() {
 /** The neutral first screen, shown until the host asks for a view. */
 export function AppLoadingScreen() {
   return (
-    <div
-      style={{
-        height: "100%",
-        backgroundColor: "#FFFFFF",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 24,
-      }}
-    >
+    <div class="app-loading-screen">
       <Logo />
       <CircularProgressIndicator strokeWidth={3} label="Loading" />
     </div>

@@ -1,11 +1,7 @@
-import { useState } from "preact/hooks";
+import { AppButton } from "./AppButton";
 import { ErrorOutlineIcon } from "./icons";
-import { elevationShadow, PRIMARY } from "./theme/app-theme";
-import { withOpacity } from "./theme/color";
-import { ROBOTO_STACK } from "./theme/font";
-
-const RED = "#F44336";
-const GREY = "#9E9E9E";
+import { token } from "./theme/tokens";
+import "./components.css";
 
 export interface ConnectionErrorWidgetProps {
   readonly message: string;
@@ -14,44 +10,14 @@ export interface ConnectionErrorWidgetProps {
 
 /** Shown when a view could not start; Retry runs the caller's action. */
 export function ConnectionErrorWidget({ message, onRetry }: ConnectionErrorWidgetProps) {
-  const [hovered, setHovered] = useState(false);
   return (
-    <div
-      style={{
-        minHeight: "100%",
-        boxSizing: "border-box",
-        padding: 24,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        fontFamily: ROBOTO_STACK,
-      }}
-    >
-      <ErrorOutlineIcon size={64} color={RED} />
-      <h2 style={{ margin: "16px 0 0", fontSize: 20, fontWeight: 700, color: "#1A1B21" }}>
-        Connection Failed
-      </h2>
-      <p style={{ margin: "8px 0 0", fontSize: 14, lineHeight: 1.43, color: GREY }}>{message}</p>
-      <button
-        type="button"
-        onClick={onRetry}
-        onPointerEnter={() => setHovered(true)}
-        onPointerLeave={() => setHovered(false)}
-        style={{
-          marginTop: 24,
-          padding: "10px 24px",
-          border: "none",
-          borderRadius: 20,
-          backgroundColor: hovered ? "#EEF0F8" : "#F7F8FC",
-          color: PRIMARY,
-          boxShadow: elevationShadow(hovered ? 3 : 1, withOpacity("#000000", 0.3)),
-          cursor: "pointer",
-        }}
-      >
+    <div class="app-failure">
+      <ErrorOutlineIcon size={64} color={token("app-failure-icon")} />
+      <h2 class="app-failure-title">Connection Failed</h2>
+      <p class="app-failure-message">{message}</p>
+      <AppButton variant="retry" onClick={onRetry}>
         Retry
-      </button>
+      </AppButton>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
 import { getRootOverlay, type OverlayEntry } from "../platform/navigator";
 import "./components.css";
+import { token } from "./theme/tokens";
 
 /** The spinner's arc for a square of side s: what `_SpinnerPainter` strokes. */
 export interface SpinnerArc {
@@ -29,7 +30,7 @@ export function spinnerArc(side: number): SpinnerArc {
     strokeWidth: 5,
     startAngle: -1.5708,
     sweepAngle: 4.71239,
-    color: "#4A90E2",
+    color: token("app-spinner"),
     stops: [
       [0.0, 1.0],
       [0.2, 0.8],

@@ -1,10 +1,9 @@
 import errorIconUrl from "../assets/icons/Error-icon.svg";
-import { withOpacity } from "./theme/color";
-import { Font, FontSize } from "./theme/font";
+import { token } from "./theme/tokens";
+import "./components.css";
 
-export const ERROR_RED = "#B91C1C";
+export const ERROR_RED = token("app-error-red");
 const ICON_SIDE = 14;
-const ICON_GAP = 8;
 
 export interface ErrorBannerProps {
   readonly title: string;
@@ -33,30 +32,12 @@ export function TintedAssetIcon({ src, size, color }: { src: string; size: numbe
 /** The red error box at the top of a form. */
 export function ErrorBanner({ title, message }: ErrorBannerProps) {
   return (
-    <div
-      role="alert"
-      style={{
-        width: "100%",
-        boxSizing: "border-box",
-        padding: 12,
-        backgroundColor: withOpacity(ERROR_RED, 0.1),
-        border: `0.5px solid ${ERROR_RED}`,
-        borderRadius: 8,
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: ICON_GAP }}>
+    <div role="alert" class="app-error-banner">
+      <div class="app-error-banner-head">
         <TintedAssetIcon src={errorIconUrl} size={ICON_SIDE} color={ERROR_RED} />
-        <span style={{ ...Font.applyRoboto(ERROR_RED, FontSize.h7, 700), lineHeight: 1.5 }}>{title}</span>
+        <span class="app-error-banner-title">{title}</span>
       </div>
-      <div
-        style={{
-          ...Font.applyRoboto(ERROR_RED, FontSize.h8, 400),
-          lineHeight: 1.43,
-          marginLeft: ICON_SIDE + ICON_GAP,
-        }}
-      >
-        {message}
-      </div>
+      <div class="app-error-banner-message">{message}</div>
     </div>
   );
 }

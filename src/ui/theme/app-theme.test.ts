@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { AppTheme, AppThemeExtension, type ButtonStates } from "./app-theme";
 import { Font, FontSize, ROBOTO_FAMILY } from "./font";
@@ -148,22 +147,6 @@ describe("light theme", () => {
       focusedBorder: { width: 1, color: "#262A37", radius: 6 },
     });
     expect(AppTheme.lightTheme).not.toBe(theme);
-  });
-
-  it("matches the tokens the page is styled with", () => {
-    const css = readFileSync(new URL("./theme.css", import.meta.url), "utf8");
-    const token = (name: string) => new RegExp(`--${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim().toUpperCase();
-    const theme = AppTheme.lightTheme;
-    const kebab = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    for (const [key, value] of Object.entries(theme.colorScheme)) {
-      if (key === "brightness") continue;
-      expect([key, token(`app-color-${kebab(key)}`)]).toEqual([key, value]);
-    }
-    expect(token("app-selection-cursor")).toBe(theme.textSelection.cursorColor.toUpperCase());
-    expect(token("app-selection-highlight")).toBe(theme.textSelection.selectionColor.toUpperCase());
-    expect(token("app-field-focus-border-color")).toBe(theme.inputDecoration.focusedBorder.color);
-    expect(token("app-field-focus-border-width")).toBe(`${theme.inputDecoration.focusedBorder.width}PX`);
-    expect(token("app-field-radius")).toBe(`${theme.inputDecoration.focusedBorder.radius}PX`);
   });
 
   it("makes the adaptive primary text light only on a dark scheme", () => {

@@ -1,8 +1,9 @@
 import type { JSX } from "preact";
-import { BLACK, WHITE, withOpacity } from "./color";
 import { Font, FontSize, ROBOTO_STACK, type TextStyle } from "./font";
+import { pxToken, token } from "./tokens";
 
-export const PRIMARY = "#262A37";
+// Every value here is read from theme.css, where the page's own rules take them too.
+export const PRIMARY = token("app-color-primary");
 
 export interface ColorScheme {
   readonly brightness: "light" | "dark";
@@ -49,17 +50,17 @@ function lightScheme(): ColorScheme {
   return {
     brightness: "light",
     primary: PRIMARY,
-    onPrimary: WHITE,
-    primaryContainer: "#DCE1F6",
-    onPrimaryContainer: "#121726",
-    secondary: "#595E71",
-    onSecondary: WHITE,
-    surface: WHITE,
-    onSurface: "#1A1B21",
-    onSurfaceVariant: "#45464F",
-    outline: "#767680",
-    error: "#BA1A1A",
-    onError: WHITE,
+    onPrimary: token("app-color-on-primary"),
+    primaryContainer: token("app-color-primary-container"),
+    onPrimaryContainer: token("app-color-on-primary-container"),
+    secondary: token("app-color-secondary"),
+    onSecondary: token("app-color-on-secondary"),
+    surface: token("app-color-surface"),
+    onSurface: token("app-color-on-surface"),
+    onSurfaceVariant: token("app-color-on-surface-variant"),
+    outline: token("app-color-outline"),
+    error: token("app-color-error"),
+    onError: token("app-color-on-error"),
   };
 }
 
@@ -91,8 +92,8 @@ export interface ButtonStyle {
 }
 
 const BUTTON_PADDING: Padding = Object.freeze({ top: 8, right: 12, bottom: 8, left: 12 });
-const BUTTON_RADIUS = 6;
-export const DISABLED_BACKGROUND = "#BDBDBD";
+const BUTTON_RADIUS = pxToken("app-button-radius");
+export const DISABLED_BACKGROUND = token("app-button-disabled-bg");
 
 /** A box-shadow for a Material-like elevation; 0 or no colour means flat. */
 export function elevationShadow(elevation: number, color: string | null): string {
@@ -132,27 +133,40 @@ export const AppTheme = {
       fontFamily: ROBOTO_STACK,
       colorScheme: lightScheme(),
       textSelection: {
-        cursorColor: withOpacity(PRIMARY, 0.6),
-        selectionColor: withOpacity(PRIMARY, 0.1),
+        cursorColor: token("app-selection-cursor"),
+        selectionColor: token("app-selection-highlight"),
         selectionHandleColor: PRIMARY,
       },
       inputDecoration: {
         filled: false,
         isDense: false,
         floatingLabelBehavior: "auto",
-        focusedBorder: { kind: "outline", width: 1, color: PRIMARY, radius: 6 },
+        focusedBorder: {
+          kind: "outline",
+          width: pxToken("app-field-focus-border-width"),
+          color: token("app-field-focus-border-color"),
+          radius: pxToken("app-field-radius"),
+        },
       },
     };
   },
 
   /** The accept button: a flat green that darkens on hover and press. */
   acceptButtonStyle({ disabled = false, hovered = false, pressed = false }: ButtonStates = {}): ButtonStyle {
-    const background = disabled ? DISABLED_BACKGROUND : pressed ? "#145214" : hovered ? "#2E7D32" : "#1E6F1E";
+    const background = disabled
+      ? DISABLED_BACKGROUND
+      : token(
+          pressed
+            ? "app-button-accept-pressed-bg"
+            : hovered
+              ? "app-button-accept-hover-bg"
+              : "app-button-accept-bg",
+        );
     return buttonStyle(
       {
         kind: "filled",
         background,
-        foreground: disabled ? withOpacity(WHITE, 0.7) : WHITE,
+        foreground: disabled ? token("app-button-disabled-fg") : token("app-color-on-primary"),
         elevation: 0,
         shadowColor: null,
         label: { fontSize: 14, fontWeight: 500 },
@@ -163,14 +177,22 @@ export const AppTheme = {
 
   /** The decline and cancel buttons: red, lifted a little more while hovered. */
   rejectButtonStyle({ disabled = false, hovered = false, pressed = false }: ButtonStates = {}): ButtonStyle {
-    const background = disabled ? DISABLED_BACKGROUND : pressed ? "#8B0000" : hovered ? "#D32F2F" : "#B71C1C";
+    const background = disabled
+      ? DISABLED_BACKGROUND
+      : token(
+          pressed
+            ? "app-button-reject-pressed-bg"
+            : hovered
+              ? "app-button-reject-hover-bg"
+              : "app-button-reject-bg",
+        );
     return buttonStyle(
       {
         kind: "filled",
         background,
-        foreground: disabled ? withOpacity(WHITE, 0.7) : WHITE,
+        foreground: disabled ? token("app-button-disabled-fg") : token("app-color-on-primary"),
         elevation: hovered && !disabled ? 3 : 1,
-        shadowColor: withOpacity(BLACK, 0.45),
+        shadowColor: token("app-button-reject-shadow"),
         label: null,
       },
       disabled,
@@ -179,14 +201,16 @@ export const AppTheme = {
 
   /** The close button: an outlined button without a border line on a warm light grey. */
   closeButtonStyle({ hovered = false, pressed = false }: Omit<ButtonStates, "disabled"> = {}): ButtonStyle {
-    const background = pressed ? "#DDD3C5" : hovered ? "#E8E0D5" : "#F3EFE9";
+    const background = token(
+      pressed ? "app-button-close-pressed-bg" : hovered ? "app-button-close-hover-bg" : "app-button-close-bg",
+    );
     return buttonStyle(
       {
         kind: "outlined",
         background,
-        foreground: "#1A1A1A",
+        foreground: token("app-button-close-fg"),
         elevation: hovered ? 1 : 0,
-        shadowColor: withOpacity(BLACK, 0.26),
+        shadowColor: token("app-button-close-shadow"),
         label: null,
       },
       false,

@@ -1,4 +1,4 @@
-import { CHANNEL_NAME, HostChannel } from "./host-channel";
+import { CHANNEL_NAME, HostChannel } from "../bridge/host-channel";
 
 /** How the host answers one of the module's calls; "silent" never answers. */
 export type ScriptedAnswer =

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { NativeBridge, resetNativeBridgeForTest } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import { overrideSettings } from "../platform/settings";
+import { ApiConfig } from "../services/api-config";
 
 export interface SeenRequest {
   method: string;
@@ -68,6 +69,7 @@ export function useBackend(backendBaseUrl: string | null, chatBaseUrl: string | 
 
 /** Delivers a chat API key the way the host does: with an open request. */
 export async function deliverChatApiKey(streamKey: string): Promise<void> {
+  ApiConfig.configure({ chatApiKey: () => NativeBridge.apiKey });
   NativeBridge.setScheduleCallback(() => {});
   const reply = await NativeBridge.handleHostCall("openSchedule", {
     fromNative: true,
