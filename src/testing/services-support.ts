@@ -1,7 +1,7 @@
 // Helpers for the services' tests only; nothing in the app imports this file.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { NativeBridge, resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import { overrideSettings } from "../platform/settings";
 import { ApiConfig } from "../services/api-config";
@@ -81,5 +81,5 @@ export async function deliverChatApiKey(streamKey: string): Promise<void> {
 
 /** Forgets the delivered chat API key (and the bridge's callbacks). */
 export function forgetChatApiKey(): void {
-  resetNativeBridgeForTest(hostChannel);
+  NativeBridge.reset(hostChannel);
 }
