@@ -83,3 +83,22 @@ export async function deliverChatApiKey(streamKey: string): Promise<void> {
 export function forgetChatApiKey(): void {
   NativeBridge.reset(hostChannel);
 }
+
+/**
+ * The one reset for tests of the services: the chat session ended, its controller removed,
+ * the backend client, the chat options, the delivered key and the settings as at start.
+ */
+export async function resetServices(): Promise<void> {
+  const [{ StreamManager }, { ApiClient }, { StreamTokenControllerKey }, { registry }] = await Promise.all([
+    import("../services/stream-manager"),
+    import("../services/api-client"),
+    import("../services/stream-token-controller"),
+    import("../platform/registry"),
+  ]);
+  registry.delete(StreamTokenControllerKey, { force: true });
+  await StreamManager().reset();
+  StreamManager().configure({});
+  ApiClient.instance.reset();
+  forgetChatApiKey();
+  overrideSettings(null);
+}
