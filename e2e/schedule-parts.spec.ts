@@ -85,12 +85,29 @@ test.describe("the scheduling form's calendar and time pickers in Chromium", () 
       .poll(() => shown.evaluate((element) => getComputedStyle(element).transform), { timeout: 1000 })
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
 
-    // A short, fast fling to the right: the month before.
-    await mouseDrag(page, 80, 2, 0, 0);
+    // A short, fast fling to the right: the month before. The events carry their own times, so a busy
+    // machine cannot slow the fling down: 80 px in 40 ms.
+    const cdp = await page.context().newCDPSession(page);
+    const t0 = Date.now() / 1000;
+    const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", dx: number, ms: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: x + dx,
+        y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: type === "mouseMoved" ? 0 : 1,
+        timestamp: t0 + ms / 1000,
+      });
+    await mouse("mousePressed", 0, 0);
+    await mouse("mouseMoved", 20, 10);
+    await mouse("mouseMoved", 40, 20);
+    await mouse("mouseMoved", 60, 30);
+    await mouse("mouseMoved", 80, 40);
+    await mouse("mouseReleased", 80, 45);
     await expect(page.getByRole("grid", { name: "March 2025" })).toBeVisible();
 
     // By touch: half the width to the left.
-    const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", px?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
@@ -107,6 +124,23 @@ test.describe("the scheduling form's calendar and time pickers in Chromium", () 
 
     // None of the drags, all started on a day, picked that day.
     await expect(selected).toHaveText("2025-03-20");
+  });
+
+  test("animates its height to a month with fewer weeks in 300 ms", async ({ page }) => {
+    await open(page);
+    const calendar = page.getByRole("grid").locator("..");
+    const height = () => calendar.evaluate((element) => element.getBoundingClientRect().height);
+    const sixWeeks = await height();
+    await page.getByRole("button", { name: "Next month" }).click();
+    await page.waitForTimeout(120);
+    const midway = await height();
+    await page.waitForTimeout(400);
+    const fiveWeeks = await height();
+    await expect(page.getByRole("grid", { name: "April 2025" })).toBeVisible();
+    // One week less: a row and its gap of 4.
+    expect(sixWeeks - fiveWeeks).toBeGreaterThan(36);
+    expect(midway).toBeLessThan(sixWeeks);
+    expect(midway).toBeGreaterThan(fiveWeeks);
   });
 
   test("is used by keyboard alone", async ({ page }) => {
