@@ -1,0 +1,260 @@
+/**
+ * `npm run bench`: the module against floor pages in Chromium under 4x CPU throttling at 390×844.
+ * Each iteration loads every row's module page and floor page in a shuffled order, each in a fresh
+ * context (cold) and then reloaded (warm), and takes the paired ratio module ÷ floor. Iterations are
+ * added until the 95 % interval of each row's median lies wholly on one side of its budget, or the
+ * cap is reached and the row stays "undecided". Prints one table and the bytes loaded before ready
+ * and before the first view.
+ *
+ * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40). BENCH_ROWS: a word that picks rows.
+ */
+import { readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, chromium } from "@playwright/test";
+import { build } from "vite";
+import { DIST_DIR } from "../dev/dev-host";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import { probeScript } from "./page-probe";
+import type { Mode, Row, Side, Visit } from "./row";
+import { heapRow } from "./rows/heap";
+import { readyRow } from "./rows/ready";
+import { type BenchServer, startBenchServer } from "./server";
+import { type Interval, median, medianInterval, shuffled, type Verdict, verdict } from "./stats";
+
+const THROTTLE = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const MARK_TIMEOUT_MS = 15_000;
+const FLOORS_SRC = resolve(import.meta.dirname, "floors");
+const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "bench-floors");
+
+export const ROWS: readonly Row[] = [readyRow, heapRow];
+
+interface Resource {
+  readonly name: string;
+  readonly end: number;
+}
+
+interface VisitResult {
+  readonly values: Partial<Record<Mode, number>>;
+  /** What the cold load fetched, with the marks it reached. */
+  readonly resources: readonly Resource[];
+  readonly marks: Record<string, number>;
+}
+
+/** The floor pages, built by the module's own Vite configuration. */
+async function buildFloors(): Promise<void> {
+  const pages = readdirSync(FLOORS_SRC).filter((file) => file.endsWith(".html"));
+  await build({
+    configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
+    root: FLOORS_SRC,
+    logLevel: "warn",
+    build: {
+      outDir: FLOORS_OUT,
+      emptyOutDir: true,
+      rollupOptions: { input: Object.fromEntries(pages.map((page) => [page, join(FLOORS_SRC, page)])) },
+    },
+  });
+}
+
+async function visit(browser: Browser, server: BenchServer, side: Side, modes: readonly Mode[]) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await page.addInitScript(probeScript(side.plan ?? {}));
+    const url = side.page === "module" ? server.moduleUrl : server.floorUrl(side.page);
+    const values: Partial<Record<Mode, number>> = {};
+    let resources: Resource[] = [];
+    let marks: Record<string, number> = {};
+    for (const mode of ["cold", "warm"] as const) {
+      if (mode === "cold") await page.goto(url, { waitUntil: "commit" });
+      else await page.reload({ waitUntil: "commit" });
+      const view: Visit = {
+        page,
+        cdp,
+        mode,
+        async marks(...names) {
+          const wanted = JSON.stringify(names);
+          await page.waitForFunction(
+            `window.__bench && ${wanted}.every((name) => window.__bench.marks[name] !== undefined)`,
+            null,
+            { polling: 50, timeout: MARK_TIMEOUT_MS },
+          );
+          return (await page.evaluate("window.__bench.marks")) as Record<string, number>;
+        },
+      };
+      if (modes.includes(mode)) values[mode] = await side.measure(view);
+      if (mode === "cold") {
+        marks = (await page.evaluate("window.__bench.marks")) as Record<string, number>;
+        resources = (await page.evaluate(
+          'performance.getEntriesByType("navigation").concat(performance.getEntriesByType("resource")).map((entry) => ({ name: entry.name, end: entry.responseEnd }))',
+        )) as Resource[];
+      }
+    }
+    return { values, resources, marks } satisfies VisitResult;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Line {
+  readonly row: Row;
+  readonly mode: Mode;
+  readonly module: number[];
+  readonly floor: number[];
+  /** Per iteration: the paired ratio, or the module's figure for rows without a floor. */
+  readonly figures: number[];
+  interval: Interval | null;
+  verdict: Verdict;
+}
+
+const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : "–");
+
+function unitValue(row: Row, value: number): string {
+  return row.unit === "KB" || (row.floor && row.name.includes("heap"))
+    ? `${fixed(value, 0)} KB`
+    : `${fixed(value, 1)} ms`;
+}
+
+function printTable(lines: readonly Line[]): void {
+  const header = ["row", "load", "n", "module", "floor", "median", "95 % interval", "budget", "verdict"];
+  const body = lines.map((line) => {
+    const { row } = line;
+    const figure = (value: number) => (row.floor ? `${fixed(value, 2)}×` : unitValue(row, value));
+    return [
+      row.name,
+      line.mode,
+      String(line.figures.length),
+      unitValue(row, median(line.module)),
+      row.floor ? unitValue(row, median(line.floor)) : "",
+      figure(median(line.figures)),
+      line.interval ? `${figure(line.interval.low)} – ${figure(line.interval.high)}` : "–",
+      row.floor ? `≤ ${row.budget.toFixed(2)}×` : `≤ ${row.budget} ${row.unit}`,
+      line.verdict,
+    ];
+  });
+  const widths = header.map((_, column) =>
+    Math.max(...[header, ...body].map((cells) => (cells[column] ?? "").length)),
+  );
+  const format = (cells: readonly string[]) =>
+    `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+  console.log(format(header));
+  console.log(`|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`);
+  for (const cells of body) console.log(format(cells));
+}
+
+function printBytes(
+  server: BenchServer,
+  label: string,
+  resources: readonly Resource[],
+  until: number | undefined,
+) {
+  if (until === undefined) return;
+  const fetched = resources.filter((resource) => resource.end <= until);
+  let raw = 0;
+  let gzip = 0;
+  let jsGzip = 0;
+  const names: string[] = [];
+  for (const resource of fetched) {
+    const size = server.sizeOf(resource.name);
+    if (!size) continue;
+    raw += size.raw;
+    gzip += size.gzip;
+    const path = new URL(resource.name).pathname;
+    if (path.endsWith(".js")) jsGzip += size.gzip;
+    names.push(path.split("/").pop() || "index.html");
+  }
+  console.log(
+    `bytes before ${label}: ${(gzip / 1024).toFixed(1)} KB gz (${(raw / 1024).toFixed(1)} KB raw), JS ${(jsGzip / 1024).toFixed(1)} KB gz of the 40 KB budget, ${names.length} files: ${names.join(", ")}`,
+  );
+}
+
+export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
+  const minimum = Number(process.env.BENCH_MIN ?? 10);
+  const cap = Number(process.env.BENCH_MAX ?? 40);
+  const pick = process.env.BENCH_ROWS;
+  const chosen = pick ? rows.filter((row) => row.name.toLowerCase().includes(pick.toLowerCase())) : rows;
+  await buildFloors();
+  const server = await startBenchServer({
+    moduleDir: DIST_DIR,
+    floorsDir: FLOORS_OUT,
+    settings: { logLevel: "silent" },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const lines: Line[] = chosen.flatMap((row) =>
+    (row.modes ?? (["cold", "warm"] as const)).map((mode) => ({
+      row,
+      mode,
+      module: [],
+      floor: [],
+      figures: [],
+      interval: null,
+      verdict: "undecided" as Verdict,
+    })),
+  );
+  const firstLoads = new Map<Row, VisitResult>();
+  try {
+    for (let iteration = 1; iteration <= cap; iteration++) {
+      const open = chosen.filter(
+        (row) =>
+          iteration <= minimum || lines.some((line) => line.row === row && line.verdict === "undecided"),
+      );
+      if (open.length === 0) break;
+      const units = shuffled(
+        open.flatMap((row) => [
+          { row, side: "module" as const },
+          ...(row.floor ? [{ row, side: "floor" as const }] : []),
+        ]),
+      );
+      const results = new Map<Row, Partial<Record<"module" | "floor", VisitResult>>>();
+      for (const { row, side } of units) {
+        const modes = (row.modes ?? ["cold", "warm"]) as readonly Mode[];
+        try {
+          const result = await visit(
+            browser,
+            server,
+            side === "module" ? row.module : (row.floor as Side),
+            modes,
+          );
+          results.set(row, { ...results.get(row), [side]: result });
+          if (side === "module" && !firstLoads.has(row)) firstLoads.set(row, result);
+        } catch (error) {
+          console.warn(`  ${row.name} (${side}): ${(error as Error).message.split("\n")[0]}`);
+        }
+      }
+      for (const line of lines) {
+        if (!open.includes(line.row)) continue;
+        const pair = results.get(line.row);
+        const module = pair?.module?.values[line.mode];
+        const floor = pair?.floor?.values[line.mode];
+        if (module === undefined || (line.row.floor && floor === undefined)) continue;
+        line.module.push(module);
+        if (floor !== undefined) line.floor.push(floor);
+        line.figures.push(floor !== undefined ? module / floor : module);
+        line.interval = medianInterval(line.figures);
+        line.verdict = iteration >= minimum ? verdict(line.interval, line.row.budget) : "undecided";
+      }
+      const pending = lines.filter((line) => line.verdict === "undecided").length;
+      console.log(`iteration ${iteration}: ${pending} of ${lines.length} lines undecided`);
+      if (iteration >= minimum && pending === 0) break;
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log("");
+  printTable(lines);
+  console.log("");
+  const anyLoad = firstLoads.values().next().value as VisitResult | undefined;
+  if (anyLoad) printBytes(server, '"flutter_ready"', anyLoad.resources, anyLoad.marks.flutter_ready);
+  for (const [row, result] of firstLoads) {
+    if (row.firstViewMark)
+      printBytes(server, `the first view (${row.name})`, result.resources, result.marks[row.firstViewMark]);
+  }
+  await server.close();
+  return lines;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await runBench();
+}

@@ -1,0 +1,70 @@
+import { CHANNEL_NAME } from "../src/bridge/host-channel";
+
+/** What the probe does on its own in the page, set before anything of the page runs. */
+export interface ProbePlan {
+  /** An open request the probe sends as soon as "flutter_ready" has arrived. */
+  readonly openAtReady?: { readonly method: string; readonly args: unknown; readonly paintSelector: string };
+}
+
+/**
+ * Plays a native host in the page (the iOS sink, replies through window.appointmentChannel) and
+ * keeps the times of what it sees in window.__bench.marks, all on the page's performance clock:
+ * "flutter_ready", "update_modal_height", "action:<name>", "call:<method>", "paint:<name>".
+ * A string, so that the runner's transpiler cannot add helpers the page lacks.
+ */
+export function probeScript(plan: ProbePlan): string {
+  return `(() => {
+  const plan = ${JSON.stringify(plan)};
+  const CHANNEL = ${JSON.stringify(CHANNEL_NAME)};
+  const now = () => performance.now();
+  const marks = {};
+  const mark = (key, at) => { if (marks[key] === undefined) marks[key] = at; };
+  let nextId = 1;
+  const toModule = (envelope) => {
+    if (window.appointmentChannel) window.appointmentChannel.receive(JSON.stringify(envelope));
+  };
+  // The frame after the current task: a rAF callback runs before that frame's paint, a message
+  // posted from it runs after.
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(now());
+    channel.port2.postMessage(0);
+  });
+  const watchPaint = (name, selector) => {
+    const seen = () => {
+      const element = document.querySelector(selector);
+      return element !== null && element.getClientRects().length > 0;
+    };
+    const painted = (at) => {
+      mark("paint:" + name, at);
+      marks["font:" + name] = [...document.fonts].some((f) => f.family.replace(/"/g, "") === "Roboto" && f.status === "loaded");
+    };
+    if (seen()) return afterPaint(painted);
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      afterPaint(painted);
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  };
+  const call = (method, args) => {
+    marks["call:" + method] = now();
+    toModule({ channel: CHANNEL, id: "bench" + nextId++, method, args });
+  };
+  const fromModule = (text) => {
+    const at = now();
+    let envelope;
+    try { envelope = JSON.parse(text); } catch { return; }
+    if (!envelope || envelope.channel !== CHANNEL || typeof envelope.replyTo === "string") return;
+    const method = envelope.method;
+    mark(method === "appointment_action" ? "action:" + envelope.args.action : method, at);
+    setTimeout(() => toModule({ channel: CHANNEL, replyTo: envelope.id, result: method === "update_modal_height" ? true : null }), 0);
+    if (method === "flutter_ready" && plan.openAtReady) {
+      const open = plan.openAtReady;
+      setTimeout(() => { watchPaint("open", open.paintSelector); call(open.method, open.args); }, 0);
+    }
+  };
+  window.webkit = { messageHandlers: { appointmentChannel: { postMessage: fromModule } } };
+  window.__bench = { marks, call, watchPaint, afterPaint };
+})();`;
+}

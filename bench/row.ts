@@ -1,0 +1,52 @@
+import type { CDPSession, Page } from "@playwright/test";
+import type { ProbePlan } from "./page-probe";
+
+export type Mode = "cold" | "warm";
+
+/** One page load as the bench sees it: the page, its devtools session and the probe's marks. */
+export interface Visit {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly mode: Mode;
+  /** Resolves once every named mark is set, with all the marks. */
+  marks(...names: string[]): Promise<Record<string, number>>;
+}
+
+/** A page and how one number is read off it. */
+export interface Side {
+  /** Where the page is: "module" is the built bundle, anything else a floor page by file name. */
+  readonly page: "module" | `${string}.html`;
+  readonly plan?: ProbePlan;
+  measure(visit: Visit): Promise<number>;
+}
+
+/**
+ * One line of the table. With a floor the figure is the paired ratio module ÷ floor of each
+ * iteration; without one it is the module's own figure in the row's unit.
+ */
+export interface Row {
+  readonly name: string;
+  readonly unit: "×" | "ms" | "KB";
+  readonly budget: number;
+  readonly module: Side;
+  readonly floor?: Side;
+  /** Which load kinds the row is measured in; both unless said. */
+  readonly modes?: readonly Mode[];
+  /** Marks that close "the first view" for the byte count, when this row opens a view. */
+  readonly firstViewMark?: string;
+}
+
+/** The time from one mark to another. */
+export function between(from: string, to: string): (visit: Visit) => Promise<number> {
+  return async (visit) => {
+    const marks = await visit.marks(from, to);
+    return (marks[to] as number) - (marks[from] as number);
+  };
+}
+
+/** The JS heap in KB after a full garbage collection. */
+export async function heapAfterGc(visit: Visit): Promise<number> {
+  await visit.cdp.send("HeapProfiler.collectGarbage");
+  const usage = (await visit.cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usage.usedSize / 1024;
+}

@@ -1,0 +1,19 @@
+import { heapAfterGc, type Row, type Visit } from "../row";
+
+// Heap once the start screen stands and the page is quiet: the shell has loaded and rendered.
+const SETTLE_MS = 1_500;
+
+const settledHeap = async (visit: Visit) => {
+  await visit.marks("flutter_ready");
+  await visit.page.waitForTimeout(SETTLE_MS);
+  return heapAfterGc(visit);
+};
+
+/** JS heap after ready, against the trivial page that only says ready. */
+export const heapRow: Row = {
+  name: "JS heap after ready (after GC)",
+  unit: "×",
+  budget: 1.3,
+  module: { page: "module", measure: settledHeap },
+  floor: { page: "ready.html", measure: settledHeap },
+};
