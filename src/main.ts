@@ -1,3 +1,4 @@
+import { afterFirstRoutedView } from "./app/first-view";
 import { applyOrientationRule } from "./app/orientation-rule";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
@@ -45,7 +46,8 @@ export function main(root: HTMLElement): void {
   });
   void NativeBridge.sendFlutterReady();
   void loadApp().then((loaded) => loaded.startAppShell(root));
-  prefetchServices();
+  // The services evaluate as one long task; only once a requested view is on screen.
+  afterFirstRoutedView(appNavigator, addPostFrameCallback, prefetchServices);
 }
 
 const root = document.getElementById("app");

@@ -7,6 +7,7 @@ import { AppLoadingScreen } from "../ui/AppLoadingScreen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
+import { HOME_ROUTE } from "./first-view";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -28,7 +29,7 @@ export function startAppShell(root: HTMLElement): void {
       <AppShell
         navigator={appNavigator}
         registry={registry}
-        home={{ name: "home", build: () => <AppLoadingScreen /> }}
+        home={{ name: HOME_ROUTE, build: () => <AppLoadingScreen /> }}
       />
     </FlowPortsContext.Provider>,
     root,

@@ -1,0 +1,84 @@
+import { expect, test } from "@playwright/test";
+import type { StaticServer } from "../dev/module-server";
+import { objectHeapKB } from "./support/heap";
+import { serveModule } from "./support/module-page";
+import { WebViewHost } from "./support/webview-host";
+
+const appointment = {
+  channelId: "messaging:abc",
+  targetId: "12_3_67",
+  messageId: "m42",
+  totalMinutes: 60,
+  title: "Kickoff",
+  date: "2030-05-01",
+  startTime: "10:00 AM",
+  endTime: "11:00 AM",
+  jwtToken: "native-bearer-token-7f3c9a1e5b2d",
+  streamKey: "chat-key",
+};
+
+const WARM_UP = 40;
+const CYCLES = 200;
+// One view left behind per cycle would add up to hundreds of KB; this is the collector's own slack.
+const HEAP_SLACK_KB = 16;
+
+let server: StaticServer;
+
+test.beforeAll(async () => {
+  server = await serveModule({ logLevel: "warn" });
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+test("200 open cycles leave the DOM nodes, the listeners and the collected heap where they were", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const host = await WebViewHost.attach(page);
+  host.answer("update_modal_height", () => true);
+  await page.goto(server.url);
+  await host.waitForCall("flutter_ready");
+  const cdp = await page.context().newCDPSession(page);
+
+  const cycle = async () => {
+    for (const method of ["openSummary", "openSchedule"]) {
+      const reply = await host.call(method, { fromNative: true, appointment });
+      expect(reply.result).toEqual({ success: true });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
+  };
+  const settled = async () => {
+    // The views' own timers (height measurement, tracking) and the idle prefetch have run.
+    await page.waitForTimeout(3_000);
+    // The window's listeners first: what devtools sets up for that stays, and is then in both heaps.
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window", objectGroup: "cycles" });
+    const { listeners } = (await cdp.send("DOMDebugger.getEventListeners", {
+      objectId: result.objectId as string,
+    })) as { listeners: unknown[] };
+    await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "cycles" });
+    const heapKB = await objectHeapKB(cdp);
+    const counters = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
+    return {
+      nodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+      windowListeners: listeners.length,
+      heapKB,
+    };
+  };
+
+  // One measurement before the warm-up, so that devtools' own first-use allocations are behind us.
+  await settled();
+  for (let i = 0; i < WARM_UP; i++) await cycle();
+  const before = await settled();
+  for (let i = WARM_UP; i < CYCLES; i++) await cycle();
+  const after = await settled();
+
+  expect(after.nodes).toBe(before.nodes);
+  expect(after.listeners).toBe(before.listeners);
+  expect(after.windowListeners).toBe(before.windowListeners);
+  expect(after.heapKB - before.heapKB).toBeLessThan(HEAP_SLACK_KB);
+});
