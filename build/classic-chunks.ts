@@ -40,6 +40,8 @@ export interface ChunkFacts {
 export interface ClassicChunk {
   /** The chunk's factory body: imports, exports, import() and import.meta rewritten. */
   readonly body: string;
+  /** The chunk awaits at its top level, so its factory is async and its importers wait for it. */
+  readonly async: boolean;
   /** File names of the chunks it imports statically, in import order. */
   readonly deps: readonly string[];
 }
@@ -124,7 +126,21 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
       fail(fileName, `${statement.type} is not supported`);
     }
   }
+  let async = false;
   walk(ast, (node) => {
+    if (/^(Function|ArrowFunction|Class)/.test(node.type) || node.type === "MethodDefinition") {
+      // Awaits inside functions do not make the chunk async; import() and import.meta still count.
+      walk(Object.values(node), (inner) => {
+        if (inner.type === "ImportExpression" || inner.type === "MetaProperty") rewrite(inner);
+        return inner.type !== "ImportExpression" && inner.type !== "MetaProperty";
+      });
+      return false;
+    }
+    if (node.type === "AwaitExpression" || (node.type === "ForOfStatement" && node.await === true))
+      async = true;
+    return rewrite(node);
+  });
+  function rewrite(node: AstNode): boolean {
     if (node.type === "ImportExpression") {
       const target = literalText(node.source as AstNode);
       if (target === null) fail(fileName, "import() of a computed path");
@@ -140,7 +156,7 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
       return false;
     }
     return true;
-  });
+  }
   spans.sort((a, b) => a.start - b.start);
   let body = "";
   let at = 0;
@@ -150,12 +166,12 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
     at = span.end;
   }
   body += code.slice(at);
-  return { body, deps };
+  return { body, deps, async };
 }
 
 /** The factory call a chunk file consists of. */
 export function defineCall(fileName: string, chunk: ClassicChunk): string {
-  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n});\n`;
+  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n});\n`;
 }
 
 /**
@@ -167,28 +183,44 @@ export function loaderSource(
   entryFileName: string,
   graph: Record<string, readonly string[]>,
   entries: readonly string[],
+  styles: Record<string, readonly string[]>,
 ): string {
   const depth = entryFileName.split("/").length - 1;
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=new URL(${JSON.stringify("../".repeat(depth) || "./")},script&&script.src||document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},chunks={},loading={};
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={};
 function urlOf(name){return new URL(name,root).href}
+function fetchStyle(name){
+return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
+var link=document.createElement("link");link.rel="stylesheet";link.href=urlOf(name);
+link.onload=function(){resolve()};
+link.onerror=function(){delete sheets[name];link.remove();reject(new Error("Could not load style sheet "+name))};
+document.head.appendChild(link)}))}
 function fetchChunk(name){
-if(chunks[name])return Promise.resolve();
+var css=Promise.all((styles[name]||[]).map(fetchStyle));
+if(chunks[name])return css;
+return Promise.all([css,fetchScript(name)])}
+function fetchScript(name){
 return loading[name]||(loading[name]=new Promise(function(resolve,reject){
 var tag=document.createElement("script");tag.src=urlOf(name);tag.async=true;
 tag.onload=function(){delete loading[name];chunks[name]?resolve():reject(new Error("Chunk "+name+" did not register"))};
 tag.onerror=function(){delete loading[name];tag.remove();reject(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
-function evaluate(name){var chunk=chunks[name];if(!chunk.exports){chunk.exports={};
-chunk.factory({url:urlOf(name)},load,chunk.deps.map(evaluate),chunk.exports)}return chunk.exports}
+function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
+var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
+function run(values){var out=chunk.factory({url:urlOf(name)},load,values,exports);
+function finish(){chunk.done=true;return exports}
+return out instanceof Promise?out.then(finish):finish()}
+chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
+return chunk.state}
 function load(name){var all=[name].concat(graph[name]||[]);
 return Promise.all(all.map(fetchChunk)).then(function(){return evaluate(name)})}
 function ready(name){return (graph[name]||[]).every(function(dep){return chunks[dep]})}
-self.${LOADER_GLOBAL}={define:function(name,deps,factory){if(chunks[name])return;
-chunks[name]={deps:deps,factory:factory,exports:null};
-if(entries.indexOf(name)>=0){if(ready(name))evaluate(name);else load(name).catch(function(error){console.error(error)})}}};
+self.${LOADER_GLOBAL}={loaded:function(){return Object.keys(chunks).filter(function(name){return chunks[name].done})},
+define:function(name,deps,factory){if(chunks[name])return;
+chunks[name]={deps:deps,factory:factory,state:null,done:false};
+if(entries.indexOf(name)>=0){var run=ready(name)?evaluate(name):load(name);if(run instanceof Promise)run.catch(function(error){console.error(error)})}}};
 })();
 `;
 }
@@ -242,10 +274,16 @@ export function classicChunks(): Plugin {
         rewritten.set(chunk.fileName, toClassicChunk({ fileName: chunk.fileName, ast, code: chunk.code }));
       }
       const graph = transitiveDeps(new Map([...rewritten].map(([name, chunk]) => [name, chunk.deps])));
+      // Style sheets of lazy chunks load with them; the entry's own are linked from the page.
+      const styles: Record<string, string[]> = {};
+      for (const chunk of chunks) {
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        if (!chunk.isEntry && css.length > 0) styles[chunk.fileName] = css;
+      }
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
         const call = defineCall(chunk.fileName, classic);
-        chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames) + call : call;
+        chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
       }
       for (const item of Object.values(bundle)) {
         if (item.type === "asset" && item.fileName.endsWith(".html") && typeof item.source === "string") {

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { injectSettings, type StaticServer, startStaticServer } from "./module-server";
+import { type StaticServer, startStaticServer } from "./module-server";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "./sample-users";
 import { startChatService } from "./stand-ins/chat-service";
 import { startPlannerBackend } from "./stand-ins/planner-backend";
@@ -70,7 +70,7 @@ async function start(
   const module = await startStaticServer({
     root: DIST_DIR,
     port: options.modulePort ?? 0,
-    transformIndex: (html) => injectSettings(html, moduleConfig()),
+    settings: moduleConfig,
   });
   closers.push(module.close);
 
