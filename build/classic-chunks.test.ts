@@ -35,7 +35,7 @@ describe("toClassicChunk", () => {
   });
 
   it.each([
-    ["a computed import()", "const n=`x`;import(`./${n}.js`);", /computed path/],
+    ["a computed import()", "const n=`./x.js`;import(n);", /computed path/],
     ["a default export", "export default 1;", /ExportDefaultDeclaration/],
     ["a bare package import", 'import x from "preact";', /not a relative chunk path/],
     ["a name the rewrite needs", "const __amDeps=1;", /already uses the name __amDeps/],
