@@ -50,6 +50,8 @@ export interface AppointmentHostOptions {
   onHeight?(args: ModalHeightArgs): boolean | Promise<boolean>;
   /** How long a call to the module, including the wait for "flutter_ready", may take. Default 10 s. */
   timeoutMs?: number;
+  /** Sees every envelope of this channel both ways, for a log. */
+  onEnvelope?(direction: "toModule" | "fromModule", envelope: Readonly<Record<string, unknown>>): void;
 }
 
 export interface AppointmentHost {
@@ -124,6 +126,7 @@ export function createAppointmentHost(options: AppointmentHostOptions): Appointm
 
   const post = (envelope: Envelope): void => {
     const text = JSON.stringify(envelope);
+    options.onEnvelope?.("toModule", envelope);
     if (frame) {
       frame.contentWindow?.postMessage(text, options.origin as string);
     } else {
@@ -189,6 +192,7 @@ export function createAppointmentHost(options: AppointmentHostOptions): Appointm
       return;
     }
     if (!isMap(envelope) || envelope.channel !== CHANNEL_NAME) return;
+    options.onEnvelope?.("fromModule", envelope);
     if ("replyTo" in envelope) {
       settle(envelope);
       return;
