@@ -29,11 +29,11 @@ export interface StaticServerOptions {
   /**
    * The module's settings as a web host gives them: its own appointment-settings.js, at every
    * path that ends in that name, so that the bundle also runs at a sub-path and under script-src 'self'.
-   * A function is asked on each request.
+   * A function is asked on each request; a text is served as the file's content.
    */
-  readonly settings?: Record<string, unknown> | (() => Record<string, unknown>);
-  /** Extra response headers for every file, such as a Content-Security-Policy. */
-  readonly headers?: Record<string, string>;
+  readonly settings?: string | Record<string, unknown> | (() => string | Record<string, unknown>);
+  /** Extra response headers for every file, such as a Content-Security-Policy; a function is asked each time. */
+  readonly headers?: Record<string, string> | (() => Record<string, string>);
   /** Extra routes answered before files. */
   readonly routes?: Record<
     string,
@@ -44,6 +44,7 @@ export interface StaticServerOptions {
 /** Serves a folder on 127.0.0.1, never outside it. */
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
+  const headers = () => (typeof options.headers === "function" ? options.headers() : options.headers);
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
@@ -55,13 +56,14 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         return;
       }
       if (options.settings && url.pathname.endsWith(`/${SETTINGS_FILE}`)) {
-        const config = typeof options.settings === "function" ? options.settings() : options.settings;
+        const { settings } = options;
+        const config = typeof settings === "function" ? settings() : settings;
         res.writeHead(200, {
           "content-type": TYPES[".js"] as string,
           "cache-control": "no-store",
-          ...options.headers,
+          ...headers(),
         });
-        res.end(settingsFileText(config));
+        res.end(typeof config === "string" ? config : settingsFileText(config));
         return;
       }
       const relative = decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname);
@@ -81,7 +83,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       res.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-store",
-        ...options.headers,
+        ...headers(),
       });
       res.end(body);
     } catch {

@@ -122,20 +122,11 @@ test.describe("the kit in a react-native-style web view", () => {
   });
 });
 
-// A web host page that frames the module and drives it through the kit, served beside the kit.
-const framingPage = (moduleUrl: string, moduleOrigin: string) => `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Host</title></head><body>
+// A web host page that frames the module, served beside the kit; the kit comes in later.
+const framingPage = (moduleUrl: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Host</title><link rel="icon" href="data:,"></head><body>
 <iframe id="appointments" title="Appointments" src="${moduleUrl}" style="width:390px;height:700px"></iframe>
-<script type="module">
-  import { createAppointmentHost } from "./appointment-host.js";
-  window.events = [];
-  window.host = createAppointmentHost({
-    frame: document.getElementById("appointments"),
-    origin: ${JSON.stringify(moduleOrigin)},
-    onReady: (args) => window.events.push(["ready", args.type]),
-    onAction: (args) => window.events.push(["action", args.action]),
-  });
-</script></body></html>`;
+</body></html>`;
 
 test.describe("the kit in a web page that frames the module", () => {
   let hostServer: StaticServer;
@@ -144,9 +135,7 @@ test.describe("the kit in a web page that frames the module", () => {
   test.beforeAll(async () => {
     hostServer = await startStaticServer({
       root: join(DIST_DIR, "host-kit"),
-      routes: {
-        "/host.html": () => ({ type: "text/html", body: framingPage(moduleServer.url, moduleServer.origin) }),
-      },
+      routes: { "/host.html": () => ({ type: "text/html", body: framingPage(moduleServer.url) }) },
     });
     moduleServer = await serveModule({ hostOrigin: hostServer.origin, logLevel: "warn" });
   });
@@ -154,20 +143,29 @@ test.describe("the kit in a web page that frames the module", () => {
     await Promise.all([hostServer.close(), moduleServer.close()]);
   });
 
-  test("opens the schedule view in the frame and gets typed replies", async ({ page }) => {
-    await page.goto(`${hostServer.url}host.html`);
-    await page.waitForFunction(() => (window as unknown as { host?: unknown }).host !== undefined);
-    const results = await page.evaluate(async (appt) => {
-      const host = (window as unknown as { host: ReturnType<Kit["createAppointmentHost"]> }).host;
-      await host.ready;
-      return [await host.ping(), await host.openSchedule(appt)];
-    }, appointment);
+  test("finds a module that was ready before the kit listened, and drives it", async ({ page }) => {
+    // Given the module has loaded and said flutter_ready to nobody
+    // (the page's load event waits for the frame's, which comes after the module's start-up)
+    await page.goto(`${hostServer.url}host.html`, { waitUntil: "load" });
+    const frame = page.frameLocator("#appointments");
+
+    // When the page creates the kit only now
+    const results = await page.evaluate(
+      async ({ appointment, origin }) => {
+        const kitUrl = "./appointment-host.js";
+        const kit = (await import(kitUrl)) as Kit;
+        const host = kit.createAppointmentHost({
+          frame: document.getElementById("appointments") as HTMLIFrameElement,
+          origin,
+        });
+        await host.ready;
+        return [await host.ping(), await host.openSchedule(appointment)];
+      },
+      { appointment, origin: moduleServer.origin },
+    );
+
     expect(results[0]).toMatchObject({ success: true, message: "pong" });
     expect(results[1]).toEqual({ success: true });
-    const frame = page.frameLocator("#appointments");
     await expect(frame.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { events: unknown[] }).events)).toEqual([
-      ["ready", "flutter_ready"],
-    ]);
   });
 });

@@ -55,8 +55,11 @@ export interface AppointmentHostOptions {
 }
 
 export interface AppointmentHost {
-  /** Settles with the first "flutter_ready" (a reloaded page sends it again, see `onReady`). */
-  readonly ready: Promise<FlutterReadyArgs>;
+  /**
+   * Settles once the module listens: on its first "flutter_ready" (a reloaded page sends it again,
+   * see `onReady`), or, for a frame that had started before the kit, on the answer to a ping.
+   */
+  readonly ready: Promise<void>;
   readonly isReady: boolean;
   ping(message?: string): Promise<PingResult>;
   openSchedule(appointment: HostAppointment): Promise<OpenResult>;
@@ -119,9 +122,12 @@ export function createAppointmentHost(options: AppointmentHostOptions): Appointm
   let nextId = 1;
   let disposed = false;
   let isReady = false;
-  let markReady: (args: FlutterReadyArgs) => void = () => {};
-  const ready = new Promise<FlutterReadyArgs>((resolve) => {
-    markReady = resolve;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = () => {
+      isReady = true;
+      resolve();
+    };
   });
 
   const post = (envelope: Envelope): void => {
@@ -140,8 +146,7 @@ export function createAppointmentHost(options: AppointmentHostOptions): Appointm
   async function answer(id: string, method: string, args: unknown): Promise<void> {
     try {
       if (method === "flutter_ready") {
-        isReady = true;
-        markReady(args as FlutterReadyArgs);
+        markReady();
         options.onReady?.(args as FlutterReadyArgs);
         reply(id, { result: null });
       } else if (method === "appointment_action") {
@@ -206,7 +211,20 @@ export function createAppointmentHost(options: AppointmentHostOptions): Appointm
     if (event.source !== frame?.contentWindow || event.origin !== options.origin) return;
     receive(event.data);
   };
-  if (frame) window.addEventListener("message", onWindowMessage);
+  /** A frame whose module said "flutter_ready" before the kit listened is found by a ping. */
+  const probe = (): void => {
+    if (isReady || disposed) return;
+    const id = `h${nextId++}`;
+    const timer = setTimeout(() => pending.delete(id), timeoutMs);
+    pending.set(id, { method: "ping", resolve: markReady, reject: () => {}, timer });
+    post({ channel: CHANNEL_NAME, id, method: "ping", args: null });
+  };
+  if (frame) {
+    window.addEventListener("message", onWindowMessage);
+    frame.addEventListener("load", probe);
+    // Only a page of another origin hides its document: the module's page has loaded already.
+    if (frame.contentDocument === null) probe();
+  }
 
   function call(method: string, args: unknown = null): Promise<unknown> {
     if (disposed) return Promise.reject(new Error("The appointment host was disposed"));
@@ -241,7 +259,10 @@ export function createAppointmentHost(options: AppointmentHostOptions): Appointm
     receive,
     dispose() {
       disposed = true;
-      if (frame) window.removeEventListener("message", onWindowMessage);
+      if (frame) {
+        window.removeEventListener("message", onWindowMessage);
+        frame.removeEventListener("load", probe);
+      }
       for (const [id, waiting] of pending) {
         clearTimeout(waiting.timer);
         waiting.reject(new Error(`The appointment host was disposed before ${waiting.method} was answered`));
