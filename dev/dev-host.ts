@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type StaticServer, startStaticServer } from "./module-server";
@@ -88,6 +89,11 @@ async function start(
           backendBaseUrl,
           chatBaseUrl,
         }),
+      }),
+      // The simulator drives the module through the host kit, as a web host would.
+      "/appointment-host.js": async () => ({
+        type: "text/javascript; charset=utf-8",
+        body: await readFile(join(DIST_DIR, "host-kit", "appointment-host.js"), "utf8"),
       }),
       // What the stand-ins hold, for the simulator's live panels; no tokens in it.
       "/stand-ins.json": () => ({
