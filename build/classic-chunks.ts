@@ -1,4 +1,7 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { posix } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Plugin, Rolldown } from "vite";
 
 /**
@@ -255,10 +258,16 @@ export function classicIndexHtml(html: string): string {
 }
 
 export function classicChunks(): Plugin {
+  // The rewrite happens after the file names are hashed; a changed rewrite must still change them.
+  const rewriteVersion = createHash("sha256")
+    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .digest("hex")
+    .slice(0, 16);
   return {
     name: "classic-chunks",
     apply: "build",
     enforce: "post",
+    augmentChunkHash: () => rewriteVersion,
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter(
         (item): item is Rolldown.OutputChunk => item.type === "chunk",
