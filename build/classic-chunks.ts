@@ -191,7 +191,7 @@ export function loaderSource(
   const depth = entryFileName.split("/").length - 1;
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
-var script=document.currentScript,root=new URL(${JSON.stringify("../".repeat(depth) || "./")},script&&script.src||document.baseURI);
+var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
 var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={};
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
