@@ -2,11 +2,18 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { classicChunks } from "./build/classic-chunks.ts";
 import { settingsScript } from "./build/settings-script.ts";
+import { startupPreloads } from "./build/startup-preloads.ts";
 
 export default defineConfig({
   // Relative asset paths: the bundle loads from file://, an app asset loader or any sub-path.
   base: "./",
-  plugins: [preact(), settingsScript(), classicChunks()],
+  plugins: [
+    preact(),
+    settingsScript(),
+    classicChunks(),
+    // After the classic rewrite, so that the links name the rewritten chunks.
+    startupPreloads({ shell: "/src/app/start-app.tsx" }),
+  ],
   build: {
     // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.
     target: "es2022",

@@ -9,6 +9,7 @@ import { platformViews } from "./platform/platform-view";
 import { settings } from "./platform/settings";
 import { ApiConfig } from "./services/api-config";
 import { prefetchServices } from "./services/load-services";
+import { loadTextFace } from "./ui/theme/text-face";
 
 type App = typeof import("./app/start-app");
 
@@ -45,6 +46,7 @@ export function main(root: HTMLElement): void {
     (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
   });
   void NativeBridge.sendFlutterReady();
+  loadTextFace();
   void loadApp().then((loaded) => loaded.startAppShell(root));
   // The services evaluate as one long task; only once a requested view is on screen.
   afterFirstRoutedView(appNavigator, addPostFrameCallback, prefetchServices);

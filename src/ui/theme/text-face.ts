@@ -1,0 +1,29 @@
+import robotoLatin from "@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2?url";
+import { logger } from "../../platform/logger";
+import { ROBOTO_FAMILY } from "./font";
+
+// The same face as theme.css declares; a face added here is found first, so only one is fetched.
+const LATIN_RANGE =
+  "U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, " +
+  "U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD";
+
+/**
+ * Fetches and decodes the text face at start-up instead of when a view first sets text in it, so
+ * that the first requested view paints in it rather than in the fallback with a swap later. A
+ * preload link cannot do this from a file:// page, where a font fetched in CORS mode is refused.
+ */
+export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  if (!fonts || typeof FontFace !== "function") return;
+  const face = new FontFace(ROBOTO_FAMILY, `url(${robotoLatin}) format("woff2")`, {
+    style: "normal",
+    weight: "100 900",
+    display: "swap",
+    unicodeRange: LATIN_RANGE,
+  });
+  fonts.add(face);
+  face.load().catch((error: unknown) => {
+    // The style sheet's own face is still there to try.
+    fonts.delete(face);
+    logger.warn(`The text face did not load at start-up: ${String(error)}`);
+  });
+}
