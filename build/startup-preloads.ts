@@ -46,7 +46,8 @@ export function startupPreloads(options: { shell: string }): Plugin {
       );
       const entry = chunks.find((chunk) => chunk.isEntry);
       const shell = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(options.shell));
-      if (!entry || !shell) this.error(`startup-preloads: no entry or no chunk for ${options.shell}`);
+      // A page built without the shell (the bench's floor pages) has nothing to preload.
+      if (!entry || !shell) return;
       const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
       const scripts: string[] = [];
       const visit = (name: string) => {

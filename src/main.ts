@@ -1,14 +1,10 @@
-import { afterFirstRoutedView } from "./app/first-view";
 import { applyOrientationRule } from "./app/orientation-rule";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
 import { logger, setLogLevel } from "./platform/logger";
-import { appNavigator } from "./platform/navigator";
 import { platformViews } from "./platform/platform-view";
 import { settings } from "./platform/settings";
-import { ApiConfig } from "./services/api-config";
-import { prefetchServices } from "./services/load-services";
 import { loadTextFace } from "./ui/theme/text-face";
 
 type App = typeof import("./app/start-app");
@@ -26,16 +22,12 @@ function loadApp(): Promise<App> {
 
 /**
  * Start-up: the host channel answers and both open callbacks are in place before
- * "flutter_ready" leaves, and all of that before the app shell's first render.
+ * "flutter_ready" leaves, and all of that before the app shell's first render. Only what that
+ * needs is in this script; the rest of the wiring comes with the app shell (prepareApp).
  */
 export function main(root: HTMLElement): void {
   setLogLevel(settings().logLevel);
   addPostFrameCallback(() => applyOrientationRule(platformViews));
-  // The bridge holds the chat key the host delivers; the chat session goes with the route on top.
-  ApiConfig.configure({
-    chatApiKey: () => NativeBridge.apiKey,
-    sessionScope: () => appNavigator.current?.id ?? null,
-  });
   void UnifiedBridge.initialize();
   NativeBridge.setScheduleCallback(async (channelId, data) => {
     logger.debug("Schedule callback fired");
@@ -48,8 +40,6 @@ export function main(root: HTMLElement): void {
   void NativeBridge.sendFlutterReady();
   loadTextFace();
   void loadApp().then((loaded) => loaded.startAppShell(root));
-  // The services evaluate as one long task; only once a requested view is on screen.
-  afterFirstRoutedView(appNavigator, addPostFrameCallback, prefetchServices);
 }
 
 const root = document.getElementById("app");

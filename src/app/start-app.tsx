@@ -1,24 +1,35 @@
 import { render } from "preact";
+import { NativeBridge } from "../bridge/native-bridge";
 import { AppShell } from "../platform/AppShell";
+import { addPostFrameCallback } from "../platform/frame";
 import { appNavigator } from "../platform/navigator";
 import { bindRouteDisposal, registry } from "../platform/registry";
+import { ApiConfig } from "../services/api-config";
 import { FlowPortsContext } from "../services/flow-ports";
+import { prefetchServices } from "../services/load-services";
 import { AppLoadingScreen } from "../ui/AppLoadingScreen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
-import { HOME_ROUTE } from "./first-view";
+import { afterFirstRoutedView, HOME_ROUTE } from "./first-view";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
 let prepared = false;
 
-/** Wires route-bound disposal and the bindings; runs before any route exists. */
+/** Wires route-bound disposal, the bindings and the services' settings; runs before any route exists. */
 export function prepareApp(): void {
   if (prepared) return;
   prepared = true;
+  // The bridge holds the chat key the host delivers; the chat session goes with the route on top.
+  ApiConfig.configure({
+    chatApiKey: () => NativeBridge.apiKey,
+    sessionScope: () => appNavigator.current?.id ?? null,
+  });
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
+  // The services evaluate as one long task; only once a requested view is on screen.
+  afterFirstRoutedView(appNavigator, addPostFrameCallback, prefetchServices);
 }
 
 export function startAppShell(root: HTMLElement): void {

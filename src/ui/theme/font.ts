@@ -1,5 +1,6 @@
-/** The family every text of the module is set in; the face is bundled (see theme.css). */
-export const ROBOTO_FAMILY = "Roboto";
+import { ROBOTO_FAMILY } from "./font-family";
+
+export { ROBOTO_FAMILY };
 export const ROBOTO_STACK = `${ROBOTO_FAMILY}, system-ui, sans-serif`;
 
 /** A named text size; its size is fixed by its position in the scale, not by its name. */

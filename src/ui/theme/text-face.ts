@@ -1,6 +1,6 @@
 import robotoLatin from "@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2?url";
 import { logger } from "../../platform/logger";
-import { ROBOTO_FAMILY } from "./font";
+import { ROBOTO_FAMILY } from "./font-family";
 
 // The same face as theme.css declares; a face added here is found first, so only one is fetched.
 const LATIN_RANGE =

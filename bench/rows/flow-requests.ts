@@ -1,0 +1,55 @@
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../../dev/sample-users";
+
+// Open requests as a host sends them; the views do no network work on open.
+
+const CHANNEL_ID = "messaging:bench-conversation";
+
+export const scheduleRequest = {
+  fromNative: true,
+  appointment: {
+    name: RECEIVER.name,
+    title: "",
+    location: "",
+    note: "",
+    startTime: "",
+    endTime: "",
+    date: "",
+    timezone: "ET",
+    totalMinutes: 0,
+    status: 0,
+    type: "Appointment",
+    channelId: CHANNEL_ID,
+    targetId: RECEIVER.chatUserId,
+    jwtToken: ORGANIZER.bearerToken,
+    streamKey: DEV_CHAT_API_KEY,
+  },
+};
+
+/** The receiver's view of a requested appointment: Accept and Decline are offered. */
+export const summaryRequest = {
+  fromNative: true,
+  appointment: {
+    name: ORGANIZER.name,
+    title: "Project kickoff",
+    date: "2030-03-09",
+    startTime: "09:00 AM",
+    endTime: "10:00 AM",
+    timezone: "ET",
+    location: "Main Office",
+    note: "Bring the slides",
+    totalMinutes: 60,
+    status: 0,
+    type: "Appointment",
+    messageId: "bench-message-1",
+    channelId: CHANNEL_ID,
+    targetId: ORGANIZER.chatUserId,
+    isMyMessage: false,
+    isExpired: false,
+    jwtToken: RECEIVER.bearerToken,
+    streamKey: DEV_CHAT_API_KEY,
+  },
+};
+
+/** What marks the first paint of each view: its heading. */
+export const SCHEDULE_VIEW = "#schedule-heading";
+export const SUMMARY_VIEW = "h1";
