@@ -8,15 +8,17 @@
  *
  * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40). BENCH_ROWS: a word that picks rows.
  */
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
-import { probeScript } from "./page-probe";
+import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
+import { acceptRow, dayTapRow, timeMenuRow } from "./rows/interactions";
+import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
 import { type Interval, median, medianInterval, shuffled, type Verdict, verdict } from "./stats";
@@ -27,7 +29,36 @@ const MARK_TIMEOUT_MS = 15_000;
 const FLOORS_SRC = resolve(import.meta.dirname, "floors");
 const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "bench-floors");
 
-export const ROWS: readonly Row[] = [readyRow, heapRow];
+const SRC = resolve(import.meta.dirname, "..", "src");
+const scheduleForm = existsSync(join(SRC, "schedule", "ScheduleAppointmentPage.tsx"));
+const summaryScreen = existsSync(join(SRC, "summary", "ScheduleViewAppointmentSummaryPage.tsx"));
+
+/** The rows, in table order; a flow's rows once its screen is in the tree. */
+export const ROWS: readonly Row[] = [
+  readyRow,
+  ...(scheduleForm ? [openScheduleRow] : []),
+  ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
+  ...(scheduleForm ? [dayTapRow, timeMenuRow] : []),
+  ...(summaryScreen ? [acceptRow] : []),
+  heapRow,
+];
+
+/** The module's markup under #app once the plan's open request has painted and settled. */
+async function captureView(browser: Browser, server: BenchServer, plan: ProbePlan): Promise<string> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probeScript(plan));
+    await page.goto(server.moduleUrl);
+    await page.waitForFunction('window.__bench && window.__bench.marks["paint:open"] !== undefined', null, {
+      timeout: MARK_TIMEOUT_MS,
+    });
+    await page.waitForTimeout(1_000);
+    return (await page.evaluate('document.getElementById("app").innerHTML')) as string;
+  } finally {
+    await context.close();
+  }
+}
 
 interface Resource {
   readonly name: string;
@@ -63,6 +94,7 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.addInitScript(probeScript(side.plan ?? {}));
+    if (side.init) await page.addInitScript(side.init());
     const url = side.page === "module" ? server.moduleUrl : server.floorUrl(side.page);
     const values: Partial<Record<Mode, number>> = {};
     let resources: Resource[] = [];
@@ -193,6 +225,8 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
       verdict: "undecided" as Verdict,
     })),
   );
+  for (const row of chosen)
+    await row.prepare?.({ captureView: (plan) => captureView(browser, server, plan) });
   const firstLoads = new Map<Row, VisitResult>();
   try {
     for (let iteration = 1; iteration <= cap; iteration++) {

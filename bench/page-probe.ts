@@ -9,7 +9,8 @@ export interface ProbePlan {
 /**
  * Plays a native host in the page (the iOS sink, replies through window.appointmentChannel) and
  * keeps the times of what it sees in window.__bench.marks, all on the page's performance clock:
- * "flutter_ready", "update_modal_height", "action:<name>", "call:<method>", "paint:<name>".
+ * "flutter_ready", "update_modal_height", "action:<name>", "call:<method>", "paint:<name>", and
+ * "input:<name>" for a click armed with window.__bench.arm(name).
  * A string, so that the runner's transpiler cannot add helpers the page lacks.
  */
 export function probeScript(plan: ProbePlan): string {
@@ -64,7 +65,16 @@ export function probeScript(plan: ProbePlan): string {
       setTimeout(() => { watchPaint("open", open.paintSelector); call(open.method, open.args); }, 0);
     }
   };
+  // The next click from now: its time stamp, and the frame after its handlers have run.
+  const arm = (name) => {
+    const onClick = (event) => {
+      window.removeEventListener("click", onClick, true);
+      mark("input:" + name, event.timeStamp);
+      afterPaint((at) => mark("paint:" + name, at));
+    };
+    window.addEventListener("click", onClick, true);
+  };
   window.webkit = { messageHandlers: { appointmentChannel: { postMessage: fromModule } } };
-  window.__bench = { marks, call, watchPaint, afterPaint };
+  window.__bench = { marks, call, watchPaint, afterPaint, arm };
 })();`;
 }

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import type { ProbePlan } from "./page-probe";
 
 export type Mode = "cold" | "warm";
@@ -17,7 +17,15 @@ export interface Side {
   /** Where the page is: "module" is the built bundle, anything else a floor page by file name. */
   readonly page: "module" | `${string}.html`;
   readonly plan?: ProbePlan;
+  /** More script for the page before anything of it runs, after the probe's. */
+  init?(): string;
   measure(visit: Visit): Promise<number>;
+}
+
+/** What a row may do once before the iterations. */
+export interface PrepareContext {
+  /** The module's markup under #app once the plan's open request has painted and settled. */
+  captureView(plan: ProbePlan): Promise<string>;
 }
 
 /**
@@ -27,6 +35,8 @@ export interface Side {
 export interface Row {
   readonly name: string;
   readonly unit: "×" | "ms" | "KB";
+  /** The unit of the pages' own figures; ms unless said. */
+  readonly valueUnit?: "ms" | "KB";
   readonly budget: number;
   readonly module: Side;
   readonly floor?: Side;
@@ -34,6 +44,7 @@ export interface Row {
   readonly modes?: readonly Mode[];
   /** Marks that close "the first view" for the byte count, when this row opens a view. */
   readonly firstViewMark?: string;
+  prepare?(context: PrepareContext): Promise<void>;
 }
 
 /** The time from one mark to another. */
@@ -49,4 +60,11 @@ export async function heapAfterGc(visit: Visit): Promise<number> {
   await visit.cdp.send("HeapProfiler.collectGarbage");
   const usage = (await visit.cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   return usage.usedSize / 1024;
+}
+
+/** The time from a tap on the target to the next frame on screen, in the page's own clock. */
+export async function tapToPaint(visit: Visit, name: string, target: Locator): Promise<number> {
+  await visit.page.evaluate(`window.__bench.arm(${JSON.stringify(name)})`);
+  await target.click();
+  return between(`input:${name}`, `paint:${name}`)(visit);
 }

@@ -4,7 +4,14 @@
 import.meta.glob("../../src/**/*.css", { eager: true });
 
 const CHANNEL = "com.appointment.schedule/appointment";
-type Envelope = { channel?: string; id?: string; method?: string; args?: unknown; replyTo?: string; result?: unknown };
+type Envelope = {
+  channel?: string;
+  id?: string;
+  method?: string;
+  args?: unknown;
+  replyTo?: string;
+  result?: unknown;
+};
 const w = window as unknown as {
   __benchView?: { html: string };
   webkit?: { messageHandlers: Record<string, { postMessage(text: string): void }> };

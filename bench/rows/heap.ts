@@ -13,6 +13,7 @@ const settledHeap = async (visit: Visit) => {
 export const heapRow: Row = {
   name: "JS heap after ready (after GC)",
   unit: "×",
+  valueUnit: "KB",
   budget: 1.3,
   module: { page: "module", measure: settledHeap },
   floor: { page: "ready.html", measure: settledHeap },
