@@ -209,3 +209,60 @@ describe("the month calendar by keyboard", () => {
     expect(day("Thursday, March 13, 2025").getAttribute("aria-selected")).toBe("true");
   });
 });
+
+describe("swiping the month calendar", () => {
+  const drag = (from: HTMLElement, xs: number[]) => {
+    fireEvent.pointerDown(from, {
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: "touch",
+      clientX: 200,
+      clientY: 100,
+    });
+    for (const clientX of xs)
+      fireEvent.pointerMove(from, { pointerId: 1, pointerType: "touch", clientX, clientY: 102 });
+  };
+
+  it("draws the next month beside a leftward drag and forgets a cancelled one", () => {
+    render(<Form initial="2025-03-20" />);
+    const start = day("Wednesday, March 19, 2025");
+    drag(start, [180, 120]);
+    const beside = document.querySelector('[data-position="next"]');
+    expect(beside?.getAttribute("aria-hidden")).toBe("true");
+    expect(beside?.querySelector("[data-date]")).toBeNull();
+    fireEvent.pointerCancel(start, { pointerId: 1 });
+    expect(title()).toBe("March 2025");
+    expect(document.querySelector('[data-position="next"]')).toBeNull();
+  });
+
+  it("turns the month after a drag past 30% without picking the day under the release", async () => {
+    const onSelect = vi.fn();
+    render(<Form initial="2025-03-20" onSelect={onSelect} />);
+    const start = day("Wednesday, March 19, 2025");
+    drag(start, [180, 60]);
+    fireEvent.pointerUp(start, { pointerId: 1, clientX: 60 });
+    expect(title()).toBe("April 2025");
+    // The click that closes the gesture lands on the day now in that place.
+    fireEvent.click(day("Wednesday, April 16, 2025"));
+    expect(onSelect).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fireEvent.click(day("Wednesday, April 16, 2025"));
+    expect(onSelect).toHaveBeenCalledWith("2025-04-16");
+  });
+
+  it("keeps a vertical move for scrolling and a short press for tapping", () => {
+    const onSelect = vi.fn();
+    render(<Form initial="2025-03-20" onSelect={onSelect} />);
+    const start = day("Wednesday, March 19, 2025");
+    fireEvent.pointerDown(start, { pointerId: 1, isPrimary: true, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(start, { pointerId: 1, clientX: 195, clientY: 160 });
+    fireEvent.pointerMove(start, { pointerId: 1, clientX: 60, clientY: 170 });
+    fireEvent.pointerUp(start, { pointerId: 1, clientX: 60 });
+    expect(title()).toBe("March 2025");
+    fireEvent.pointerDown(start, { pointerId: 2, isPrimary: true, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(start, { pointerId: 2, clientX: 204, clientY: 101 });
+    fireEvent.pointerUp(start, { pointerId: 2, clientX: 204 });
+    fireEvent.click(start);
+    expect(onSelect).toHaveBeenCalledWith("2025-03-19");
+  });
+});

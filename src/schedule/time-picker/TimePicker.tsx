@@ -166,7 +166,7 @@ export function TimePicker({
             ref={listRef}
             id={listId}
             role="listbox"
-            tabIndex={-1}
+            tabIndex={0}
             class="time-picker-menu"
             aria-labelledby={labelId}
             aria-activedescendant={active >= 0 ? optionId(active) : undefined}
