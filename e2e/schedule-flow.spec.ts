@@ -23,7 +23,11 @@ test.beforeAll(async () => {
   const tokenSecret = randomBytes(32).toString("base64url");
   planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
   chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
-  module = await serveModule({ backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl, logLevel: "debug" });
+  module = await serveModule({
+    backendBaseUrl: planner.baseUrl,
+    chatBaseUrl: chat.baseUrl,
+    logLevel: "debug",
+  });
 });
 
 test.beforeEach(() => {
@@ -108,7 +112,7 @@ async function nextReport(host: WebViewHost, count: number) {
 
 const keyOrder = (value: unknown) => JSON.stringify(value);
 
-test("the whole send: message N1 in the conversation, the planner record and \"send\" success true", async ({
+test('the whole send: message N1 in the conversation, the planner record and "send" success true', async ({
   browser,
 }) => {
   // Given the form opened for the organizer
@@ -161,7 +165,9 @@ test("the whole send: message N1 in the conversation, the planner record and \"s
   }
 });
 
-test('"Update" shows the prefill\'s texts and rewrites the existing message in layout U', async ({ browser }) => {
+test('"Update" shows the prefill\'s texts and rewrites the existing message in layout U', async ({
+  browser,
+}) => {
   // Given a message the organizer sent earlier from another web view
   const first = await openForm(browser);
   let messageId = "";
@@ -242,7 +248,7 @@ test('"Update" shows the prefill\'s texts and rewrites the existing message in l
   }
 });
 
-test("a chat service that refuses the message: the server banner, \"send\" false, then a second press succeeds", async ({
+test('a chat service that refuses the message: the server banner, "send" false, then a second press succeeds', async ({
   browser,
 }) => {
   const { context, page, host } = await openForm(browser);
@@ -406,7 +412,10 @@ async function axeViolations(page: Page) {
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     type Axe = {
-      run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }>;
+      run: (
+        context: unknown,
+        options: unknown,
+      ) => Promise<{ violations: { id: string; nodes: unknown[] }[] }>;
     };
     const axe = (window as unknown as { axe: Axe }).axe;
     const everything = await axe.run(document, { rules: { "color-contrast": { enabled: false } } });

@@ -39,7 +39,9 @@ describe("RenderHandler", () => {
 
     // Then neither replaces the route before the chunk is there, and the summary ends on top
     expect(module.navigator.routes.value.map((route) => route.name)).toEqual(["home"]);
-    arrive({ ScheduleAppointmentWrapper: () => null });
+    arrive({
+      ScheduleAppointmentWrapper: (() => null) as unknown as ScheduleFlowModule["ScheduleAppointmentWrapper"],
+    });
     await schedule;
     expect(module.navigator.current?.name).toBe("ScheduleAppointmentWrapper");
     await summary;

@@ -8,6 +8,7 @@ import { useFlowPorts } from "../services/flow-ports";
 import { TimezoneHelper } from "../time/timezone-helper";
 import { ServerErrorBanner, ValidationErrorBanner } from "../ui/ErrorBanner";
 import { CloseIcon } from "../ui/icons";
+import { token } from "../ui/theme/tokens";
 import { WarningIcon } from "../ui/WarningIcon";
 import { AppointmentCalendar } from "./calendar/AppointmentCalendar";
 import { FormTextField } from "./FormTextField";
@@ -73,7 +74,8 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
     ports.snackbar.show({
       title: "",
       message: INVALID_FORM_SNACK,
-      backgroundColor: "#F44336",
+      // A red dark enough for white text to stay readable.
+      backgroundColor: token("app-snackbar-error-bg"),
       colorText: "#FFFFFF",
       icon: <WarningIcon color="#FFFFFF" />,
       duration: 4000,
