@@ -148,7 +148,9 @@ describe("ScheduleAppointmentPage send button caption", () => {
       prefill({ title: "Kickoff", location: "Hall", startTime: "10:00 AM", endTime: "11:00 AM" }),
     );
     const answer = module.appointments.holdNext();
-    await act(() => fireEvent.click(screen.getByRole("button", { name: "Send Request" })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Send Request" }));
+    });
     await act(() => module.clock.advance(300));
     expect(screen.getByRole("button", { name: "Sending..." })).toBeTruthy();
     expect((screen.getByRole("button", { name: "Cancel" }) as HTMLButtonElement).disabled).toBe(true);
@@ -166,7 +168,9 @@ describe("ScheduleAppointmentPage send press and banner", () => {
     const { module } = openPage(
       prefill({ title: "Kickoff", location: "  ", startTime: "10:00 AM", endTime: "11:00 AM" }),
     );
-    await act(() => fireEvent.click(screen.getByRole("button", { name: "Send Request" })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Send Request" }));
+    });
 
     expect(module.snackbar.shown.map((snack) => [snack.message, snack.duration])).toEqual([
       ["Please fill all required fields", 4000],
@@ -198,8 +202,12 @@ describe("ScheduleAppointmentPage send press and banner", () => {
 
   it('Cancel and the header close button report "close"', async () => {
     const { module } = openPage(prefill(), 800);
-    await act(() => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
-    await act(() => fireEvent.click(screen.getByRole("button", { name: "Close" })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    });
     expect(module.host.reports).toEqual([
       { action: "close", appointment: null },
       { action: "close", appointment: null },

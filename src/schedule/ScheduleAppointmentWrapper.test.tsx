@@ -87,7 +87,9 @@ describe("ScheduleAppointmentWrapper", () => {
         build: () => <ScheduleAppointmentWrapper initialData={request({})} />,
       });
     });
-    await act(() => module.navigator.pop());
+    act(() => {
+      module.navigator.pop();
+    });
     expect(module.registry.isRegistered(ScheduleAppointmentControllerKey, "c1")).toBe(false);
   });
 });
