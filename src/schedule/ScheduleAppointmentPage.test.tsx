@@ -63,8 +63,8 @@ describe("ScheduleAppointmentPage layout by width", () => {
     [599, "narrow", 0, ["Send Request", "Cancel"]],
     [700, "wide", 1, ["Cancel", "Send Request"]],
   ])("at %i wide: %s layout, %i header close button, buttons %j", (width, layout, closeButtons, order) => {
-    const { container } = openPage(prefill(), width);
-    expect(container.querySelector("[data-layout]")?.getAttribute("data-layout")).toBe(layout);
+    openPage(prefill(), width);
+    expect(document.querySelector("[data-layout]")?.getAttribute("data-layout")).toBe(layout);
     expect(screen.queryAllByRole("button", { name: "Close" })).toHaveLength(closeButtons);
     expect(actionOrder()).toEqual(order);
   });
