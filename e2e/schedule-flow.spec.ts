@@ -448,6 +448,8 @@ for (const width of [360, 1024]) {
       await expect(page.getByText("Please fill all required fields")).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
 
+      // Late in the day today may offer no start at all; a day next month offers every one
+      await pickDayNextMonth(page);
       await startPicker(page).click();
       await expect(page.getByRole("listbox")).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
