@@ -129,18 +129,32 @@ test.describe("the scheduling form's calendar and time pickers in Chromium", () 
   test("animates its height to a month with fewer weeks in 300 ms", async ({ page }) => {
     await open(page);
     const calendar = page.getByRole("grid").locator("..");
-    const height = () => calendar.evaluate((element) => element.getBoundingClientRect().height);
-    const sixWeeks = await height();
-    await page.getByRole("button", { name: "Next month" }).click();
-    await page.waitForTimeout(120);
-    const midway = await height();
-    await page.waitForTimeout(400);
-    const fiveWeeks = await height();
+    // Heights frame by frame from the press on, measured in the page so a slow runner cannot skip them.
+    const frames = await calendar.evaluate(
+      (element) =>
+        new Promise<Array<[number, number]>>((resolve) => {
+          const next = element.querySelector<HTMLButtonElement>('button[aria-label="Next month"]');
+          const seen: Array<[number, number]> = [[0, element.getBoundingClientRect().height]];
+          const start = performance.now();
+          next?.click();
+          const sample = () => {
+            const t = performance.now() - start;
+            seen.push([t, element.getBoundingClientRect().height]);
+            if (t < 700) requestAnimationFrame(sample);
+            else resolve(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
     await expect(page.getByRole("grid", { name: "April 2025" })).toBeVisible();
+    const sixWeeks = frames[0]?.[1] ?? 0;
+    const fiveWeeks = frames.at(-1)?.[1] ?? 0;
     // One week less: a row and its gap of 4.
     expect(sixWeeks - fiveWeeks).toBeGreaterThan(36);
-    expect(midway).toBeLessThan(sixWeeks);
-    expect(midway).toBeGreaterThan(fiveWeeks);
+    expect(frames.some(([, h]) => h < sixWeeks - 1 && h > fiveWeeks + 1)).toBe(true);
+    const settledAt = frames.find(([, h]) => h === fiveWeeks)?.[0] ?? Number.POSITIVE_INFINITY;
+    expect(settledAt).toBeGreaterThan(200);
+    expect(settledAt).toBeLessThan(650);
   });
 
   test("is used by keyboard alone", async ({ page }) => {
