@@ -114,6 +114,8 @@ describe("buildPrefill", () => {
     ["a missing type", {}, "type", "appointment"],
   ])("%s gives the default", (_case, nested, key, expected) => {
     const data = { appointment: nested };
-    expect(buildPrefill(data, readRequiredValues(data)).toJson()[key]).toBe(expected);
+    expect((buildPrefill(data, readRequiredValues(data)).toJson() as Record<string, unknown>)[key]).toBe(
+      expected,
+    );
   });
 });
