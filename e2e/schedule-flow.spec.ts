@@ -102,7 +102,7 @@ async function pick(page: Page, picker: "start" | "end", label: string) {
 function sendReports(host: WebViewHost) {
   return host.calls
     .filter((call) => call.method === "appointment_action")
-    .map((call) => call.args as { action: string; success?: boolean; errorMessage?: string | null });
+    .map((call) => call.args as { action: string; success?: boolean; error?: string });
 }
 
 async function nextReport(host: WebViewHost, count: number) {
