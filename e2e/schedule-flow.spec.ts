@@ -44,11 +44,13 @@ test.afterAll(async () => {
 interface OpenOptions {
   readonly width?: number;
   readonly fields?: Record<string, unknown>;
+  /** The device's own zone, which must not move the appointment's civil times. */
+  readonly timezoneId?: string;
 }
 
 /** The organizer's web view with the form opened by "openSchedule". */
-async function openForm(browser: Browser, { width = 360, fields = {} }: OpenOptions = {}) {
-  const context = await browser.newContext({ viewport: { width, height: 900 }, hasTouch: true });
+async function openForm(browser: Browser, { width = 360, fields = {}, timezoneId }: OpenOptions = {}) {
+  const context = await browser.newContext({ viewport: { width, height: 900 }, hasTouch: true, timezoneId });
   const page = await context.newPage();
   const host = await WebViewHost.attach(page, "react-native");
   const pageErrors: string[] = [];
@@ -77,6 +79,8 @@ async function openForm(browser: Browser, { width = 360, fields = {} }: OpenOpti
     },
   });
   expect(opened.result).toEqual({ success: true });
+  // The route changed before the reply left, even when the form's chunk had still to load
+  expect(await page.evaluate(() => document.getElementById("schedule-heading") !== null)).toBe(true);
   await expect(page.getByRole("heading", { name: "Schedule Appointment" })).toBeVisible();
   return { context, page, host, pageErrors };
 }
@@ -282,8 +286,15 @@ test('a chat service that refuses the message: the server banner, "send" false, 
 });
 
 test("tapping a day and picking a start sets the end 15 minutes later", async ({ browser }) => {
-  const { context, page } = await openForm(browser);
+  // On a device in Tokyo, far from the appointment's zone
+  const { context, page } = await openForm(browser, { timezoneId: "Asia/Tokyo" });
   try {
+    // Today is New York's today, whatever the device's zone says
+    const newYorkToday = new Intl.DateTimeFormat("en-CA", { timeZone: "America/New_York" }).format(
+      new Date(),
+    );
+    await expect(page.locator('[aria-current="date"]')).toHaveAttribute("data-date", newYorkToday);
+
     await pickDayNextMonth(page);
     await startPicker(page).tap();
     await page.getByRole("option", { name: "11:30 PM", exact: true }).tap();

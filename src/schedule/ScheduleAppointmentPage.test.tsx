@@ -127,6 +127,16 @@ describe("ScheduleAppointmentPage fields", () => {
     expect(controller.note.value).toBe("Notes here");
   });
 
+  it("a tap outside the fields takes the focus from a text field, a tap on a control does not", () => {
+    openPage();
+    const title = screen.getByTestId("title_field");
+    title.focus();
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Cancel" }));
+    expect(document.activeElement).toBe(title);
+    fireEvent.pointerDown(screen.getByRole("heading", { name: "Schedule Appointment" }));
+    expect(document.activeElement).not.toBe(title);
+  });
+
   it("shows 'Select user' when neither the controller nor the prefill has a name", () => {
     openPage(prefill({ name: null }));
     expect(screen.getByText("Select user")).toBeTruthy();
