@@ -458,6 +458,7 @@ for (const width of [360, 1024]) {
       await expect(page.getByRole("alert")).toContainText("Location is required");
       await expect(page.getByText("Please fill all required fields")).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
+      await page.screenshot({ path: `.tmp/schedule-shots/${width}-errors.png` });
 
       // Late in the day today may offer no start at all; a day next month offers every one
       await pickDayNextMonth(page);
