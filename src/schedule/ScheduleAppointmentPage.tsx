@@ -3,7 +3,7 @@ import locationDotUrl from "../assets/icons/location-dot.svg";
 import { PlatformUtils } from "../height/platform-utils";
 import type { Appointment } from "../model/appointment";
 import { viewportSize } from "../platform/media";
-import { useController, usePopGuard } from "../platform/route-scope";
+import { useController, usePopGuard, useRouteScope } from "../platform/route-scope";
 import { useFlowPorts } from "../services/flow-ports";
 import { TimezoneHelper } from "../time/timezone-helper";
 import { ServerErrorBanner, ValidationErrorBanner } from "../ui/ErrorBanner";
@@ -36,6 +36,7 @@ export interface ScheduleAppointmentPageProps {
 /** The scheduling form: day, times, title, location and notes, and the send to the other participant. */
 export function ScheduleAppointmentPage({ appointment = null, controllerTag }: ScheduleAppointmentPageProps) {
   const ports = useFlowPorts();
+  const { registry } = useRouteScope();
   const controller = useController(
     ScheduleAppointmentControllerKey,
     () => new ScheduleAppointmentController(ports, appointment),
@@ -61,8 +62,10 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
     return true;
   });
 
+  // A form whose controller was discarded (a newer form for the conversation) no longer speaks for it.
   const notifyAndClose = async () => {
-    await controller.notifyAppointmentCancelled();
+    if (!registry.isRegistered(ScheduleAppointmentControllerKey, controllerTag)) return;
+    await registry.find(ScheduleAppointmentControllerKey, controllerTag).notifyAppointmentCancelled();
   };
 
   const onSend = async () => {

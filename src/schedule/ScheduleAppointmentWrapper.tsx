@@ -46,7 +46,7 @@ export function ScheduleAppointmentWrapper({ initialData }: ScheduleAppointmentW
     registry.delete(ScheduleAppointmentControllerKey, { tag: values.channelId, force: true });
   });
 
-  // Told again on every render in this state, as the host may not have heard the first time.
+  // Each render in this state tells the host again; nothing else on this view can reach it.
   useEffect(() => {
     if (missing.length > 0) void ports.host.notifySent(false, missingFieldsError(missing)).catch(() => {});
   });
