@@ -12,6 +12,7 @@ import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
 import { afterFirstRoutedView, HOME_ROUTE } from "./first-view";
+import { prefetchScheduleFlow } from "./schedule-flow-loader";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -45,4 +46,5 @@ export function startAppShell(root: HTMLElement): void {
     </FlowPortsContext.Provider>,
     root,
   );
+  prefetchScheduleFlow();
 }
