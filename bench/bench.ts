@@ -8,16 +8,21 @@
  *
  * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40). BENCH_ROWS: a word that picks rows.
  */
+import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
+import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
+import { startChatService } from "../dev/stand-ins/chat-service";
+import { startPlannerBackend } from "../dev/stand-ins/planner-backend";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, timeMenuRow } from "./rows/interactions";
+import { sendLatencyRow } from "./rows/latency";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
@@ -39,6 +44,7 @@ export const ROWS: readonly Row[] = [
   ...(scheduleForm ? [openScheduleRow] : []),
   ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
   ...(scheduleForm ? [dayTapRow, timeMenuRow] : []),
+  ...(scheduleForm ? [sendLatencyRow] : []),
   ...(summaryScreen ? [acceptRow] : []),
   heapRow,
 ];
@@ -153,16 +159,21 @@ function printTable(lines: readonly Line[]): void {
   const header = ["row", "load", "n", "module", "floor", "median", "95 % interval", "budget", "verdict"];
   const body = lines.map((line) => {
     const { row } = line;
-    const figure = (value: number) => (row.floor ? `${fixed(value, 2)}×` : unitValue(row, value));
+    const ratio = row.floor !== undefined || row.floorValue !== undefined;
+    const figure = (value: number) => (ratio ? `${fixed(value, 2)}×` : unitValue(row, value));
     return [
       row.name,
       line.mode,
       String(line.figures.length),
       unitValue(row, median(line.module)),
-      row.floor ? unitValue(row, median(line.floor)) : "",
+      row.floor
+        ? unitValue(row, median(line.floor))
+        : row.floorValue !== undefined
+          ? `${unitValue(row, row.floorValue)} (fixed)`
+          : "",
       figure(median(line.figures)),
       line.interval ? `${figure(line.interval.low)} – ${figure(line.interval.high)}` : "–",
-      row.floor ? `≤ ${row.budget.toFixed(2)}×` : `≤ ${row.budget} ${row.unit}`,
+      ratio ? `≤ ${row.budget.toFixed(2)}×` : `≤ ${row.budget} ${row.unit}`,
       line.verdict,
     ];
   });
@@ -208,10 +219,13 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   const pick = process.env.BENCH_ROWS;
   const chosen = pick ? rows.filter((row) => row.name.toLowerCase().includes(pick.toLowerCase())) : rows;
   await buildFloors();
+  const tokenSecret = randomBytes(32).toString("base64url");
+  const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
+  const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
   const server = await startBenchServer({
     moduleDir: DIST_DIR,
     floorsDir: FLOORS_OUT,
-    settings: { logLevel: "silent" },
+    settings: { logLevel: "silent", backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const lines: Line[] = chosen.flatMap((row) =>
@@ -225,8 +239,9 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
       verdict: "undecided" as Verdict,
     })),
   );
-  for (const row of chosen)
-    await row.prepare?.({ captureView: (plan) => captureView(browser, server, plan) });
+  for (const row of chosen) {
+    await row.prepare?.({ captureView: (plan) => captureView(browser, server, plan), planner, chat });
+  }
   const firstLoads = new Map<Row, VisitResult>();
   try {
     for (let iteration = 1; iteration <= cap; iteration++) {
@@ -265,7 +280,8 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
         if (module === undefined || (line.row.floor && floor === undefined)) continue;
         line.module.push(module);
         if (floor !== undefined) line.floor.push(floor);
-        line.figures.push(floor !== undefined ? module / floor : module);
+        const against = floor ?? line.row.floorValue;
+        line.figures.push(against !== undefined ? module / against : module);
         line.interval = medianInterval(line.figures);
         line.verdict = iteration >= minimum ? verdict(line.interval, line.row.budget) : "undecided";
       }
@@ -285,7 +301,7 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
     if (row.firstViewMark)
       printBytes(server, `the first view (${row.name})`, result.resources, result.marks[row.firstViewMark]);
   }
-  await server.close();
+  await Promise.all([server.close(), planner.close(), chat.close()]);
   return lines;
 }
 

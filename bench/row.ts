@@ -1,4 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import type { ChatService } from "../dev/stand-ins/chat-service";
+import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
 import type { ProbePlan } from "./page-probe";
 
 export type Mode = "cold" | "warm";
@@ -26,6 +28,9 @@ export interface Side {
 export interface PrepareContext {
   /** The module's markup under #app once the plan's open request has painted and settled. */
   captureView(plan: ProbePlan): Promise<string>;
+  /** The local stand-ins of the planner backend and the chat service the module is set up with. */
+  readonly planner: PlannerBackend;
+  readonly chat: ChatService;
 }
 
 /**
@@ -40,6 +45,8 @@ export interface Row {
   readonly budget: number;
   readonly module: Side;
   readonly floor?: Side;
+  /** A floor that is a fixed figure rather than a page: the ratio is taken against it. */
+  readonly floorValue?: number;
   /** Which load kinds the row is measured in; both unless said. */
   readonly modes?: readonly Mode[];
   /** Marks that close "the first view" for the byte count, when this row opens a view. */

@@ -1,8 +1,9 @@
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../../dev/sample-users";
+import { channelIdForMembers } from "../../dev/stand-ins/chat-service";
 
 // Open requests as a host sends them; the views do no network work on open.
 
-const CHANNEL_ID = "messaging:bench-conversation";
+const CHANNEL_ID = `messaging:${channelIdForMembers([ORGANIZER.chatUserId, RECEIVER.chatUserId].sort())}`;
 
 export const scheduleRequest = {
   fromNative: true,
