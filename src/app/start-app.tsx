@@ -4,6 +4,7 @@ import { AppShell } from "../platform/AppShell";
 import { addPostFrameCallback } from "../platform/frame";
 import { appNavigator } from "../platform/navigator";
 import { bindRouteDisposal, registry } from "../platform/registry";
+import { settings } from "../platform/settings";
 import { ApiConfig } from "../services/api-config";
 import { FlowPortsContext } from "../services/flow-ports";
 import { prefetchServices } from "../services/load-services";
@@ -12,6 +13,7 @@ import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
 import { afterFirstRoutedView, HOME_ROUTE } from "./first-view";
+import { preconnect } from "./preconnect";
 import { prefetchScheduleFlow } from "./schedule-flow-loader";
 
 export { AppDynamicRenderHandler } from "./render-handler";
@@ -29,8 +31,13 @@ export function prepareApp(): void {
   });
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
-  // The services evaluate as one long task; only once a requested view is on screen.
-  afterFirstRoutedView(appNavigator, addPostFrameCallback, prefetchServices);
+  // The services evaluate as one long task; only once a requested view is on screen. The
+  // connections their first send or action needs open then too.
+  afterFirstRoutedView(appNavigator, addPostFrameCallback, () => {
+    const { backendBaseUrl, chatBaseUrl } = settings();
+    preconnect([backendBaseUrl, chatBaseUrl]);
+    prefetchServices();
+  });
 }
 
 export function startAppShell(root: HTMLElement): void {
