@@ -298,8 +298,12 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   const anyLoad = firstLoads.values().next().value as VisitResult | undefined;
   if (anyLoad) printBytes(server, '"flutter_ready"', anyLoad.resources, anyLoad.marks.flutter_ready);
   for (const [row, result] of firstLoads) {
-    if (row.firstViewMark)
-      printBytes(server, `the first view (${row.name})`, result.resources, result.marks[row.firstViewMark]);
+    if (!row.firstViewMark) continue;
+    printBytes(server, `the first view (${row.name})`, result.resources, result.marks[row.firstViewMark]);
+    const face = result.marks[row.firstViewMark.replace("paint:", "font:")];
+    console.log(
+      `  text face at that paint: ${face ? "Roboto loaded" : "not loaded (fallback, swapped later)"}`,
+    );
   }
   await Promise.all([server.close(), planner.close(), chat.close()]);
   return lines;
