@@ -46,7 +46,7 @@ export function AppShell({ navigator, home, title = "", registry = moduleRegistr
           inert={route !== top}
           aria-hidden={route !== top ? "true" : undefined}
         >
-          <RouteScope registry={registry} routeId={route.id}>
+          <RouteScope registry={registry} routeId={route.id} navigator={navigator}>
             {route.build()}
           </RouteScope>
         </div>

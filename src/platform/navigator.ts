@@ -15,12 +15,21 @@ export interface Route extends RouteSpec {
 
 type RouteListener = (route: Route) => void;
 
+/** A view's own guard on the route it was built for. */
+export interface PopGuard {
+  /** Answering false refuses a system back. */
+  readonly canPop?: () => boolean | Promise<boolean>;
+  /** Runs once the route was actually popped (not when it was replaced). */
+  readonly onPopped?: () => void;
+}
+
 /** A stack of routes; the app shell renders it, services reach it through `appNavigator`. */
 export class Navigator {
   readonly routes: Signal<readonly Route[]> = signal([]);
   private nextId = 1;
   private readonly removedListeners = new Set<RouteListener>();
   private readonly pushedListeners = new Set<RouteListener>();
+  private readonly popGuards = new Map<number, Set<PopGuard>>();
 
   get current(): Route | null {
     const stack = this.routes.peek();
@@ -42,7 +51,10 @@ export class Navigator {
     const route = this.make(spec);
     this.routes.value = [...stack.slice(0, -1), route];
     logger.debug(`Navigator: ${route.name} (#${route.id}) replaces ${old?.name ?? "nothing"}`);
-    if (old) this.notifyRemoved(old);
+    if (old) {
+      this.popGuards.delete(old.id);
+      this.notifyRemoved(old);
+    }
     return route;
   }
 
@@ -57,7 +69,16 @@ export class Navigator {
     const top = stack[stack.length - 1] as Route;
     this.routes.value = stack.slice(0, -1);
     logger.debug(`Navigator: popped ${top.name} (#${top.id})`);
+    const guards = this.popGuards.get(top.id);
+    this.popGuards.delete(top.id);
     this.notifyRemoved(top);
+    for (const guard of guards ?? []) {
+      try {
+        guard.onPopped?.();
+      } catch (error) {
+        logger.error(`Navigator: pop handler of ${top.name} failed`, error);
+      }
+    }
     return true;
   }
 
@@ -66,8 +87,25 @@ export class Navigator {
     const top = this.current;
     if (!top || !this.canPop()) return false;
     if (top.onWillPop && !(await top.onWillPop())) return false;
+    for (const guard of [...(this.popGuards.get(top.id) ?? [])]) {
+      if (guard.canPop && !(await guard.canPop())) return false;
+    }
     if (this.current !== top) return false;
     return this.pop();
+  }
+
+  /** Adds a guard to a route on the stack; answers its removal. */
+  addPopGuard(routeId: number, guard: PopGuard): () => void {
+    if (!this.routes.peek().some((route) => route.id === routeId)) return () => {};
+    let guards = this.popGuards.get(routeId);
+    if (!guards) {
+      guards = new Set();
+      this.popGuards.set(routeId, guards);
+    }
+    guards.add(guard);
+    return () => {
+      this.popGuards.get(routeId)?.delete(guard);
+    };
   }
 
   onRouteRemoved(listener: RouteListener): () => void {

@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import type { Navigator, PopGuard } from "./navigator";
 import { type Registry, type RegistryKey, registryKey } from "./registry";
 
 /** The registry a view registers into and the route its registrations belong to. */
@@ -7,6 +8,8 @@ export interface RouteScopeValue {
   readonly registry: Registry;
   /** The id of the route the view was built for. */
   readonly routeId: number;
+  /** The navigator that holds the route; absent outside an app shell. */
+  readonly navigator?: Navigator;
 }
 
 export const RouteScopeContext = createContext<RouteScopeValue | null>(null);
@@ -14,14 +17,19 @@ export const RouteScopeContext = createContext<RouteScopeValue | null>(null);
 export interface RouteScopeProps {
   readonly registry: Registry;
   readonly routeId: number;
+  readonly navigator?: Navigator;
   readonly children?: ComponentChildren;
 }
 
 /** Wraps one route's view: everything inside registers for that route, whichever route is on top. */
-export function RouteScope({ registry, routeId, children }: RouteScopeProps) {
+export function RouteScope({ registry, routeId, navigator, children }: RouteScopeProps) {
   const value = useRef<RouteScopeValue | null>(null);
-  if (value.current?.registry !== registry || value.current.routeId !== routeId) {
-    value.current = { registry, routeId };
+  if (
+    value.current?.registry !== registry ||
+    value.current.routeId !== routeId ||
+    value.current.navigator !== navigator
+  ) {
+    value.current = { registry, routeId, navigator };
   }
   return <RouteScopeContext.Provider value={value.current}>{children}</RouteScopeContext.Provider>;
 }
@@ -61,4 +69,22 @@ export function useController<T>(
     permanent: options.permanent,
     scope: routeId,
   });
+}
+
+/**
+ * Guards this view's route while the view is shown: `canPop` may refuse a system back, `onPopped`
+ * runs after the route was popped. The latest guard given is the one asked.
+ */
+export function usePopGuard(guard: PopGuard): void {
+  const { navigator, routeId } = useRouteScope();
+  const latest = useRef(guard);
+  latest.current = guard;
+  // Before the first paint, so that no back press finds the route unguarded.
+  useLayoutEffect(() => {
+    if (!navigator) return;
+    return navigator.addPopGuard(routeId, {
+      canPop: () => latest.current.canPop?.() ?? true,
+      onPopped: () => latest.current.onPopped?.(),
+    });
+  }, [navigator, routeId]);
 }
