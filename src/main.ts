@@ -37,11 +37,11 @@ export function main(root: HTMLElement): void {
   void UnifiedBridge.initialize();
   NativeBridge.setScheduleCallback(async (channelId, data) => {
     logger.debug("Schedule callback fired");
-    (await loadApp()).AppDynamicRenderHandler.handleScheduleAppointment(channelId, data);
+    await (await loadApp()).AppDynamicRenderHandler.handleScheduleAppointment(channelId, data);
   });
   NativeBridge.setSummaryCallback(async (messageId, data) => {
     logger.debug("Summary callback fired");
-    (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
+    await (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
   });
   void NativeBridge.sendFlutterReady();
   void loadApp().then((loaded) => loaded.startAppShell(root));

@@ -7,6 +7,7 @@ import { AppLoadingScreen } from "../ui/AppLoadingScreen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
+import { summaryFlow } from "./render-handler";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -33,4 +34,5 @@ export function startAppShell(root: HTMLElement): void {
     </FlowPortsContext.Provider>,
     root,
   );
+  summaryFlow.prefetch();
 }

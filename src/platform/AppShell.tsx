@@ -74,7 +74,7 @@ function SnackbarView() {
     >
       {icon}
       <div>
-        <div class="app-snackbar-title">{snack.title}</div>
+        {snack.title && <div class="app-snackbar-title">{snack.title}</div>}
         <div>{snack.message}</div>
       </div>
     </div>

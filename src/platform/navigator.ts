@@ -14,14 +14,8 @@ export interface Route extends RouteSpec {
 }
 
 type RouteListener = (route: Route) => void;
-
-/** A view's own guard on the route it was built for. */
-export interface PopGuard {
-  /** Answering false refuses a system back. */
-  readonly canPop?: () => boolean | Promise<boolean>;
-  /** Runs once the route was actually popped (not when it was replaced). */
-  readonly onPopped?: () => void;
-}
+/** Answering false refuses a system back. */
+export type PopGuard = () => boolean | Promise<boolean>;
 
 /** A stack of routes; the app shell renders it, services reach it through `appNavigator`. */
 export class Navigator {
@@ -29,6 +23,7 @@ export class Navigator {
   private nextId = 1;
   private readonly removedListeners = new Set<RouteListener>();
   private readonly pushedListeners = new Set<RouteListener>();
+  private readonly poppedListeners = new Set<RouteListener>();
   private readonly popGuards = new Map<number, Set<PopGuard>>();
 
   get current(): Route | null {
@@ -51,10 +46,7 @@ export class Navigator {
     const route = this.make(spec);
     this.routes.value = [...stack.slice(0, -1), route];
     logger.debug(`Navigator: ${route.name} (#${route.id}) replaces ${old?.name ?? "nothing"}`);
-    if (old) {
-      this.popGuards.delete(old.id);
-      this.notifyRemoved(old);
-    }
+    if (old) this.notifyRemoved(old);
     return route;
   }
 
@@ -69,16 +61,8 @@ export class Navigator {
     const top = stack[stack.length - 1] as Route;
     this.routes.value = stack.slice(0, -1);
     logger.debug(`Navigator: popped ${top.name} (#${top.id})`);
-    const guards = this.popGuards.get(top.id);
-    this.popGuards.delete(top.id);
+    for (const listener of [...this.poppedListeners]) listener(top);
     this.notifyRemoved(top);
-    for (const guard of guards ?? []) {
-      try {
-        guard.onPopped?.();
-      } catch (error) {
-        logger.error(`Navigator: pop handler of ${top.name} failed`, error);
-      }
-    }
     return true;
   }
 
@@ -88,29 +72,32 @@ export class Navigator {
     if (!top || !this.canPop()) return false;
     if (top.onWillPop && !(await top.onWillPop())) return false;
     for (const guard of [...(this.popGuards.get(top.id) ?? [])]) {
-      if (guard.canPop && !(await guard.canPop())) return false;
+      if (!(await guard())) return false;
     }
     if (this.current !== top) return false;
     return this.pop();
   }
 
-  /** Adds a guard to a route on the stack; answers its removal. */
-  addPopGuard(routeId: number, guard: PopGuard): () => void {
-    if (!this.routes.peek().some((route) => route.id === routeId)) return () => {};
-    let guards = this.popGuards.get(routeId);
-    if (!guards) {
-      guards = new Set();
-      this.popGuards.set(routeId, guards);
-    }
-    guards.add(guard);
-    return () => {
-      this.popGuards.get(routeId)?.delete(guard);
-    };
-  }
-
   onRouteRemoved(listener: RouteListener): () => void {
     this.removedListeners.add(listener);
     return () => this.removedListeners.delete(listener);
+  }
+
+  /** Only pops: a route replaced by another is removed but not popped. */
+  onRoutePopped(listener: RouteListener): () => void {
+    this.poppedListeners.add(listener);
+    return () => this.poppedListeners.delete(listener);
+  }
+
+  /** A guard a route's view adds while it is shown; a system back asks it after the route's own. */
+  addPopGuard(routeId: number, guard: PopGuard): () => void {
+    const guards = this.popGuards.get(routeId) ?? new Set<PopGuard>();
+    guards.add(guard);
+    this.popGuards.set(routeId, guards);
+    return () => {
+      guards.delete(guard);
+      if (guards.size === 0) this.popGuards.delete(routeId);
+    };
   }
 
   onRoutePushed(listener: RouteListener): () => void {

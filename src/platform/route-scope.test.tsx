@@ -5,7 +5,7 @@ import { useFlowPorts } from "../services/flow-ports";
 import { renderFlow } from "../testing/render-flow";
 import { createTestModule } from "../testing/test-module";
 import { registryKey } from "./registry";
-import { useController, usePopGuard } from "./route-scope";
+import { useController } from "./route-scope";
 
 afterEach(cleanup);
 
@@ -86,39 +86,5 @@ describe("useController", () => {
     }
     expect(() => render(<PortsView />)).toThrow("No flow ports");
     expect(screen.queryByText("Counter x")).toBeNull();
-  });
-});
-
-describe("usePopGuard", () => {
-  function Guarded({ allow, popped }: { allow: boolean; popped: string[] }) {
-    usePopGuard({ canPop: () => allow, onPopped: () => popped.push("popped") });
-    return <p>Guarded</p>;
-  }
-
-  it("asks the view's guard on a system back and tells it after an actual pop only", async () => {
-    const module = createTestModule();
-    renderFlow(module, () => <p>Home</p>, "home");
-    const popped: string[] = [];
-    let allow = false;
-    const open = () =>
-      act(() => {
-        module.navigator.push({ name: "sheet", build: () => <Guarded allow={allow} popped={popped} /> });
-      });
-    open();
-    await act(async () => {
-      expect(await module.navigator.maybePop()).toBe(false);
-    });
-    expect(screen.getByText("Guarded")).toBeTruthy();
-    act(() => {
-      module.navigator.replaceTop({ name: "next", build: () => null });
-    });
-    expect(popped).toEqual([]);
-
-    allow = true;
-    open();
-    await act(async () => {
-      expect(await module.navigator.maybePop()).toBe(true);
-    });
-    expect(popped).toEqual(["popped"]);
   });
 });

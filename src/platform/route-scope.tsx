@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import type { Navigator, PopGuard } from "./navigator";
 import { type Registry, type RegistryKey, registryKey } from "./registry";
 
@@ -8,8 +8,8 @@ export interface RouteScopeValue {
   readonly registry: Registry;
   /** The id of the route the view was built for. */
   readonly routeId: number;
-  /** The navigator that holds the route; absent outside an app shell. */
-  readonly navigator?: Navigator;
+  /** The navigator the route is on, for views that guard or watch their route. */
+  readonly navigator: Navigator | null;
 }
 
 export const RouteScopeContext = createContext<RouteScopeValue | null>(null);
@@ -22,14 +22,15 @@ export interface RouteScopeProps {
 }
 
 /** Wraps one route's view: everything inside registers for that route, whichever route is on top. */
-export function RouteScope({ registry, routeId, navigator, children }: RouteScopeProps) {
+export function RouteScope({ registry, routeId, navigator = undefined, children }: RouteScopeProps) {
   const value = useRef<RouteScopeValue | null>(null);
+  const current = value.current;
   if (
-    value.current?.registry !== registry ||
-    value.current.routeId !== routeId ||
-    value.current.navigator !== navigator
+    current?.registry !== registry ||
+    current.routeId !== routeId ||
+    current.navigator !== (navigator ?? null)
   ) {
-    value.current = { registry, routeId, navigator };
+    value.current = { registry, routeId, navigator: navigator ?? null };
   }
   return <RouteScopeContext.Provider value={value.current}>{children}</RouteScopeContext.Provider>;
 }
@@ -71,20 +72,35 @@ export function useController<T>(
   });
 }
 
-/**
- * Guards this view's route while the view is shown: `canPop` may refuse a system back, `onPopped`
- * runs after the route was popped. The latest guard given is the one asked.
- */
+function scopeNavigator(scope: RouteScopeValue, what: string): Navigator {
+  if (!scope.navigator) {
+    throw new Error(
+      `No navigator in the route scope: ${what} needs the AppShell's (or renderFlow's) RouteScope.`,
+    );
+  }
+  return scope.navigator;
+}
+
+/** Asks `guard` on a system back while this view's route is on top; the latest guard is used. */
 export function usePopGuard(guard: PopGuard): void {
-  const { navigator, routeId } = useRouteScope();
+  const scope = useRouteScope();
+  const navigator = scopeNavigator(scope, "a pop guard");
   const latest = useRef(guard);
   latest.current = guard;
-  // Before the first paint, so that no back press finds the route unguarded.
-  useLayoutEffect(() => {
-    if (!navigator) return;
-    return navigator.addPopGuard(routeId, {
-      canPop: () => latest.current.canPop?.() ?? true,
-      onPopped: () => latest.current.onPopped?.(),
-    });
-  }, [navigator, routeId]);
+  useEffect(() => navigator.addPopGuard(scope.routeId, () => latest.current()), [navigator, scope.routeId]);
+}
+
+/** Runs `onPopped` when this view's route is popped (not when it is replaced). */
+export function useRoutePopped(onPopped: () => void): void {
+  const scope = useRouteScope();
+  const navigator = scopeNavigator(scope, "watching for a pop");
+  const latest = useRef(onPopped);
+  latest.current = onPopped;
+  useEffect(
+    () =>
+      navigator.onRoutePopped((route) => {
+        if (route.id === scope.routeId) latest.current();
+      }),
+    [navigator, scope.routeId],
+  );
 }

@@ -150,7 +150,10 @@ describe("the summary entry view", () => {
     const module = createTestModule();
     openSummary(module);
     const heading = await summaryHeading();
-    fireEvent.keyDown(heading, { key: "Escape" });
+    // The screen takes focus for its key listener.
+    await waitFor(() => expect(document.activeElement).not.toBe(document.body));
+    expect(document.activeElement?.contains(heading)).toBe(true);
+    fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
     let popped = true;
     await act(async () => {
       popped = await module.navigator.maybePop();

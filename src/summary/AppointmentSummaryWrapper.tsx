@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from "preact/hooks";
 import type { JsonMap } from "../model/appointment";
-import { useController, usePopGuard } from "../platform/route-scope";
+import { useController, useRoutePopped } from "../platform/route-scope";
 import { useFlowPorts } from "../services/flow-ports";
 import { CircularProgressIndicator } from "../ui/CircularProgressIndicator";
 import { ConnectionErrorWidget } from "../ui/ConnectionErrorWidget";
@@ -70,10 +70,9 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
     };
   }, [startLoad]);
 
-  usePopGuard({
-    onPopped: () => {
-      if (load.done) void controller.clearAndDisconnect();
-    },
+  // Lets the route go; once it is actually popped, the summary state is cleared.
+  useRoutePopped(() => {
+    if (load.done) void controller.clearAndDisconnect();
   });
 
   if (!load.done) return <StatusPage text="Initializing appointment..." />;

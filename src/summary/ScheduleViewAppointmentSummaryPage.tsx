@@ -92,11 +92,9 @@ export function ScheduleViewAppointmentSummaryPage({
     };
   }, []);
 
-  usePopGuard({
-    canPop: () => {
-      logger.info("Summary: system back refused");
-      return false;
-    },
+  usePopGuard(() => {
+    logger.info("Summary: system back refused");
+    return false;
   });
 
   /** Clears the summary, tells the host once with the appointment, and pops where it can. */
