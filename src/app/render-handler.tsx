@@ -1,5 +1,5 @@
 import type { JsonMap } from "../model/appointment";
-import { logger } from "../platform/logger";
+import { getLogLevel, logger } from "../platform/logger";
 import { appNavigator, type Navigator } from "../platform/navigator";
 import { ScheduleAppointmentWrapper } from "../schedule/ScheduleAppointmentWrapper";
 import { flowLoader } from "./flow-loader";
@@ -44,7 +44,8 @@ export class RenderHandler {
   }
 
   handleAppointmentSummary(data: JsonMap, messageId: string): Promise<void> {
-    for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
+    // The dump serializes the whole request: only worth it when someone reads it.
+    if (getLogLevel() === "debug") for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
     const flow = this.loadSummary();
     return this.inTurn(async () => {
       const { AppointmentSummaryWrapper } = await flow;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { JsonMap } from "../model/appointment";
 import { useController, useRoutePopped } from "../platform/route-scope";
 import { useFlowPorts } from "../services/flow-ports";
@@ -50,25 +50,28 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
     { tag: messageId },
   );
   // Bumped by each load this view starts; a load that is no longer the latest shows nothing.
-  const [load, setLoad] = useState({ round: 0, done: false });
+  const [load, setLoad] = useState({ round: 1, done: false });
   const latestRound = useRef(0);
 
-  const startLoad = useCallback(() => {
-    const round = latestRound.current + 1;
+  const begin = (round: number) => {
     latestRound.current = round;
-    setLoad({ round, done: false });
     void _getInitializationFuture(controller, data).finally(() => {
       if (latestRound.current === round) setLoad({ round, done: true });
     });
-  }, [controller, data]);
-
-  // Once per entry view, not per render.
-  useEffect(() => {
-    startLoad();
-    return () => {
+  };
+  // Once per entry view, not per render; started while building, so a quick load shows no loading page.
+  if (latestRound.current === 0) begin(1);
+  const retry = () => {
+    const round = latestRound.current + 1;
+    setLoad({ round, done: false });
+    begin(round);
+  };
+  useEffect(
+    () => () => {
       latestRound.current = -1;
-    };
-  }, [startLoad]);
+    },
+    [],
+  );
 
   // Lets the route go; once it is actually popped, the summary state is cleared.
   useRoutePopped(() => {
@@ -84,7 +87,7 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
         message={viewState.errorMessage.value}
         onRetry={() => {
           // Retry loads the same payload again: a failure that passed shows the summary.
-          void controller.handleRetry().then(startLoad);
+          void controller.handleRetry().then(retry);
         }}
       />
     );
