@@ -347,6 +347,8 @@ test("the summary passes axe-core, narrow and wide", async ({ browser }) => {
   const { page } = receiver;
   for (const width of [360, 700]) {
     await page.setViewportSize({ width, height: 844 });
+    // Colours are checked once the route's fade-in has ended.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await page.addScriptTag({ path: axePath });
     const violations = await page.evaluate(async () => {
       type Axe = { run: (context: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> };
