@@ -84,7 +84,7 @@ function requestInBrowser(path: string, bounds: { connectMs: number; receiveMs: 
   return page.evaluate(
     async ([path, bounds]) => {
       const { client, failure } = (window as unknown as { bounded: BoundedModules }).bounded;
-      client.setHttpTimeoutsForTest(bounds);
+      client.ApiClient.instance.setTimeouts(bounds);
       client.ApiClient.instance.init("browser-token");
       try {
         const response = await client.ApiClient.instance.httpClient.get(path);

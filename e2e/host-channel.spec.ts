@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
+import { CHANNEL_NAME } from "../src/bridge/host-channel";
 import { serveModule } from "./support/module-page";
 import { type Sink, WebViewHost } from "./support/webview-host";
 
@@ -80,7 +81,7 @@ test("malformed host messages are ignored and the module keeps answering", async
   page.on("pageerror", (error) => errors.push(error.message));
   await host.send("not json at all");
   await host.send({ channel: "another.channel", id: "x", method: "ping" });
-  await host.send({ channel: "com.appointment.schedule/appointment", replyTo: "nobody", result: true });
+  await host.send({ channel: CHANNEL_NAME, replyTo: "nobody", result: true });
   await page.evaluate(() => {
     // A host script cannot swap the receiver out from under the module.
     try {

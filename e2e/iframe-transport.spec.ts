@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
+import { CHANNEL_NAME } from "../src/bridge/host-channel";
 import { serveModule } from "./support/module-page";
 
 // A web host page that frames the module and records what reaches it.
@@ -40,7 +41,7 @@ async function received(page: Page): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(() => (window as unknown as { received: Array<Record<string, unknown>> }).received);
 }
 
-const ping = { channel: "com.appointment.schedule/appointment", id: "p1", method: "ping", args: null };
+const ping = { channel: CHANNEL_NAME, id: "p1", method: "ping", args: null };
 
 test("the configured host origin gets flutter_ready and its replies", async ({ page }) => {
   await page.goto(`${trusted.url}host.html`);

@@ -40,12 +40,15 @@ test.describe("the summary sheet's height, measured in a real layout", () => {
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
-  async function openSheet(page: Page, box: number) {
+  async function openSheet(page: Page, box: number, query = "") {
     const host = await WebViewHost.attach(page, "react-native");
     host.answer("update_modal_height", () => true);
-    await page.goto(`${server.url}dev/preview/summary-sheet.html?box=${box}`);
+    await page.goto(`${server.url}dev/preview/summary-sheet.html?box=${box}${query}`);
     return host;
   }
+
+  const release = (page: Page, step: "sent" | "hide") =>
+    page.evaluate((name) => window.previewRelease?.(name), step);
 
   const heights = (host: WebViewHost) =>
     host.calls
@@ -94,7 +97,9 @@ test.describe("the summary sheet's height, measured in a real layout", () => {
   });
 
   test("the progress overlay blocks the screen behind it until it is hidden", async ({ page }) => {
-    await openSheet(page, 520);
+    const host = await openSheet(page, 520, "&hold");
+    // The sheet's own reports are done before the overlay comes, so the test ends with none in flight.
+    await expect.poll(() => heights(host).length).toBe(2);
     const change = page.getByRole("button", { name: "Change note" });
     let changes = 0;
     await page.exposeFunction("__changed", () => {
@@ -122,10 +127,16 @@ test.describe("the summary sheet's height, measured in a real layout", () => {
     await expect(overlay).toBeVisible();
     expect(changes).toBe(0);
 
+    await release(page, "sent");
     await expect(page.getByRole("status")).toHaveText("Sent!");
-    await expect(overlay).toBeHidden();
+    const sent = page.getByRole("dialog", { name: "Sent!" });
+    await expect(sent).toBeVisible();
+    await release(page, "hide");
+    await expect(sent).toBeHidden();
     await change.click();
     expect(changes).toBe(1);
+    // The grown box is reported before the page goes away.
+    await expect.poll(() => heights(host).length).toBe(3);
   });
 });
 

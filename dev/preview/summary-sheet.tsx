@@ -15,6 +15,33 @@ import "../../src/ui/theme/theme.css";
 const params = new URLSearchParams(location.search);
 const boxHeight = Number(params.get("box") ?? "520");
 
+// With ?hold the send steps wait for the test (window.previewRelease("sent"), then "hide")
+// instead of timers, so a slow machine cannot end the overlay before the test is done with it.
+const holding = params.has("hold");
+const gates = new Map<string, { promise: Promise<void>; open: () => void }>();
+
+function gate(name: string) {
+  let found = gates.get(name);
+  if (!found) {
+    let open = () => {};
+    const promise = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    found = { promise, open };
+    gates.set(name, found);
+  }
+  return found;
+}
+
+const step = (name: string, ms: number) => (holding ? gate(name).promise : delay(ms));
+
+declare global {
+  interface Window {
+    previewRelease?: (step: string) => void;
+  }
+}
+window.previewRelease = (name) => gate(name).open();
+
 function SummarySheet() {
   const root = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLElement>(null);
@@ -35,9 +62,9 @@ function SummarySheet() {
 
   const showSpinner = async () => {
     CustomLoadingSpinner.show("Sending appointment...");
-    await delay(1500);
+    await step("sent", 1500);
     CustomLoadingSpinner.update("Sent!");
-    await delay(500);
+    await step("hide", 500);
     CustomLoadingSpinner.hide();
   };
 

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-
-const CHANNEL = "com.appointment.schedule/appointment";
+import { CHANNEL_NAME as CHANNEL } from "../../src/bridge/host-channel";
 
 export type Sink = "webkit" | "android" | "react-native";
 

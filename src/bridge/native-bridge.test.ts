@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Appointment } from "../model/appointment";
 import { ScriptedHost } from "../testing/scripted-host";
-import {
-  NativeBridge,
-  resetNativeBridgeForTest,
-  type ScheduleCallback,
-  type SummaryCallback,
-} from "./native-bridge";
+import { NativeBridge, type ScheduleCallback, type SummaryCallback } from "./native-bridge";
 import { UnifiedBridge } from "./unified-bridge";
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
@@ -26,7 +21,7 @@ let summary: ReturnType<typeof vi.fn<SummaryCallback>>;
 
 beforeEach(async () => {
   host = new ScriptedHost();
-  resetNativeBridgeForTest(host.channel);
+  NativeBridge.reset(host.channel);
   await NativeBridge.initialize();
   schedule = vi.fn<ScheduleCallback>();
   summary = vi.fn<SummaryCallback>();
@@ -93,8 +88,14 @@ describe("host calls", () => {
     });
     expect(result).toEqual({ success: true });
     expect(schedule).toHaveBeenCalledTimes(1);
-    const [channelId, data] = schedule.mock.calls[0] as [string, Record<string, unknown>];
+    const [channelId, data, parsed] = schedule.mock.calls[0] as [
+      string,
+      Record<string, unknown>,
+      Appointment,
+    ];
     expect(channelId).toBe("messaging:abc");
+    expect(parsed).toBeInstanceOf(Appointment);
+    expect(parsed.timezone).toBe("PT");
     expect(Object.keys(data)).toEqual(["appointment", "fromNative"]);
     expect(data.fromNative).toBe(true);
     expect(data.appointment).toEqual(Appointment.fromJson({ ...appointment, timezone: "PT" }).toJson());
@@ -130,10 +131,11 @@ describe("host calls", () => {
 
   it("openSummary hands the message id and the request data to the summary callback", async () => {
     expect(await host.result("openSummary", { fromNative: true, appointment })).toEqual({ success: true });
-    expect(summary).toHaveBeenCalledWith("m1", {
-      appointment: Appointment.fromJson(appointment).toJson(),
-      fromNative: true,
-    });
+    expect(summary).toHaveBeenCalledWith(
+      "m1",
+      { appointment: Appointment.fromJson(appointment).toJson(), fromNative: true },
+      expect.objectContaining({ messageId: "m1", title: "Kickoff" }),
+    );
   });
 
   it.each([

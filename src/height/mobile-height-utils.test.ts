@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import type { Insets } from "../platform/media";
 import { ScriptedHost } from "../testing/scripted-host";
-import { type BuildContext, MobileHeightUtils, resetMobileHeightUtilsForTest } from "./mobile-height-utils";
+import { type BuildContext, MobileHeightUtils } from "./mobile-height-utils";
 
 const insets = vi.hoisted(() => ({ value: { top: 0, right: 0, bottom: 0, left: 0 } as Insets }));
 vi.mock("../platform/media", async (original) => ({
@@ -32,17 +32,17 @@ const mounted: BuildContext = { mounted: true };
 let host: ScriptedHost;
 
 beforeEach(() => {
-  resetMobileHeightUtilsForTest();
+  MobileHeightUtils.reset();
   insets.value = { top: 0, right: 0, bottom: 0, left: 0 };
   setScreen(844);
   host = new ScriptedHost({ fallback: { result: true }, replyTimeoutMs: 50 });
-  resetNativeBridgeForTest(host.channel);
+  NativeBridge.reset(host.channel);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
-  resetNativeBridgeForTest(hostChannel);
+  NativeBridge.reset(hostChannel);
 });
 
 describe("estimateContentHeight", () => {

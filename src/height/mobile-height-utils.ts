@@ -42,36 +42,44 @@ interface HeightState {
   cachedScreenHeight: number | null;
 }
 
-const state: HeightState = {
-  heightLocked: false,
-  lastReportedHeight: null,
-  initialHeightSet: false,
-  measuring: false,
-  cachedScreenHeight: null,
-};
-
-// Bumped by resetHeightLock: replies to requests made for an earlier screen must not lock the next one.
-let epoch = 0;
-
 const inRange = (value: number, [low, high]: readonly [number, number]) => value >= low && value <= high;
 
-function send(height: number, animated: boolean): Promise<boolean> {
-  return PlatformHeightManager.updateModalHeight(height, animated);
-}
+/** Asks the host for a sheet height; true when the host applied it. */
+export type HeightReport = (height: number, animated: boolean) => Promise<boolean>;
 
-export const MobileHeightUtils = {
+/**
+ * Measures the summary and reports its height. The app uses the one default instance,
+ * `MobileHeightUtils`: its state, the detected screen height included, is module-wide.
+ */
+export class MobileHeightTracker {
+  private readonly state: HeightState = {
+    heightLocked: false,
+    lastReportedHeight: null,
+    initialHeightSet: false,
+    measuring: false,
+    cachedScreenHeight: null,
+  };
+
+  // Bumped by resetHeightLock: replies to requests made for an earlier screen must not lock the next one.
+  private epoch = 0;
+
+  constructor(
+    private readonly report: HeightReport = (height, animated) =>
+      PlatformHeightManager.updateModalHeight(height, animated),
+  ) {}
+
   get heightLocked(): boolean {
-    return state.heightLocked;
-  },
+    return this.state.heightLocked;
+  }
   get lastReportedHeight(): number | null {
-    return state.lastReportedHeight;
-  },
+    return this.state.lastReportedHeight;
+  }
   get initialHeightSet(): boolean {
-    return state.initialHeightSet;
-  },
+    return this.state.initialHeightSet;
+  }
   get measuring(): boolean {
-    return state.measuring;
-  },
+    return this.state.measuring;
+  }
 
   /** A quick guess from the two free texts, before anything is laid out. */
   estimateContentHeight(note?: string | null, location?: string | null): number {
@@ -79,11 +87,11 @@ export const MobileHeightUtils = {
     if (note) height += 25 + 18 * Math.ceil(note.length / 50);
     if (location) height += 20 + 18 * Math.ceil(location.length / 60);
     return height + 120 + 70 + 60;
-  },
+  }
 
   /** The device's logical screen height, detected once; implausible or missing values give 844. */
   getDeviceScreenHeight(): number {
-    if (state.cachedScreenHeight !== null) return state.cachedScreenHeight;
+    if (this.state.cachedScreenHeight !== null) return this.state.cachedScreenHeight;
     let height = FALLBACK_SCREEN_HEIGHT;
     try {
       const view = platformViews()[0];
@@ -95,15 +103,15 @@ export const MobileHeightUtils = {
     } catch (error) {
       logger.warn(`Screen height unavailable: ${describeFailure(error)}`);
     }
-    state.cachedScreenHeight = height;
+    this.state.cachedScreenHeight = height;
     return height;
-  },
+  }
 
   applyConstraints(height: number): number {
     if (height < MIN_REPORTED_HEIGHT) return MIN_REPORTED_HEIGHT;
-    const max = MAX_SCREEN_SHARE * MobileHeightUtils.getDeviceScreenHeight();
+    const max = MAX_SCREEN_SHARE * this.getDeviceScreenHeight();
     return Math.min(height, max);
-  },
+  }
 
   /** The content box's laid-out height plus the safe-area insets and allowances, or null. */
   calculateContentHeight(key: ContentKey): number | null {
@@ -128,22 +136,22 @@ export const MobileHeightUtils = {
       logger.warn(`Height: measurement failed: ${describeFailure(error)}`);
       return null;
     }
-  },
+  }
 
   /** Sends the estimate once; the tried height counts as reported whatever the host says. */
   async setInitialHeight(estimate: number): Promise<void> {
-    if (state.initialHeightSet) return;
-    const started = epoch;
-    const height = MobileHeightUtils.applyConstraints(estimate);
-    await send(height, false);
-    if (started !== epoch) return;
-    state.lastReportedHeight = height;
-    state.initialHeightSet = true;
-  },
+    if (this.state.initialHeightSet) return;
+    const started = this.epoch;
+    const height = this.applyConstraints(estimate);
+    await this.report(height, false);
+    if (started !== this.epoch) return;
+    this.state.lastReportedHeight = height;
+    this.state.initialHeightSet = true;
+  }
 
   /** After the next frame and a further 500 ms, measures and settles the height. */
   setupHeightMeasurement(key: ContentKey, context: BuildContext): void {
-    if (state.measuring) return;
+    if (this.state.measuring) return;
     addPostFrameCallback(() => {
       if (!context.mounted) {
         logger.debug("Height: screen gone before measuring");
@@ -154,21 +162,21 @@ export const MobileHeightUtils = {
           logger.debug("Height: screen gone before measuring");
           return;
         }
-        MobileHeightUtils.setFinalHeight(key, context).catch((error: unknown) => {
+        this.setFinalHeight(key, context).catch((error: unknown) => {
           logger.error(`Height: final measurement failed: ${describeFailure(error)}`);
         });
       });
     });
-  },
+  }
 
   /** The settling measurement: at most one at a time, and none once a height is locked. */
   async setFinalHeight(key: ContentKey, context: BuildContext): Promise<void> {
-    if (state.measuring) return;
-    state.measuring = true;
-    const started = epoch;
+    if (this.state.measuring) return;
+    this.state.measuring = true;
+    const started = this.epoch;
     try {
-      const last = state.lastReportedHeight;
-      if (state.heightLocked && last !== null && last >= MIN_REPORTED_HEIGHT) {
+      const last = this.state.lastReportedHeight;
+      if (this.state.heightLocked && last !== null && last >= MIN_REPORTED_HEIGHT) {
         logger.debug("Height: already measured");
         return;
       }
@@ -176,31 +184,29 @@ export const MobileHeightUtils = {
         logger.debug("Height: screen gone before measuring");
         return;
       }
-      const measured = MobileHeightUtils.calculateContentHeight(key);
+      const measured = this.calculateContentHeight(key);
       if (measured === null) {
-        const fallback = MobileHeightUtils.applyConstraints(
-          MobileHeightUtils.estimateContentHeight(null, null),
-        );
-        await send(fallback, false);
-        if (started !== epoch) return;
-        state.lastReportedHeight = fallback;
-        state.heightLocked = true;
+        const fallback = this.applyConstraints(this.estimateContentHeight(null, null));
+        await this.report(fallback, false);
+        if (started !== this.epoch) return;
+        this.state.lastReportedHeight = fallback;
+        this.state.heightLocked = true;
         return;
       }
-      const height = MobileHeightUtils.applyConstraints(measured);
+      const height = this.applyConstraints(measured);
       if (last !== null && Math.abs(height - last) < CHANGE_THRESHOLD) {
-        state.heightLocked = true;
+        this.state.heightLocked = true;
         return;
       }
-      const applied = await send(height, true);
-      if (applied && started === epoch) {
-        state.lastReportedHeight = height;
-        state.heightLocked = true;
+      const applied = await this.report(height, true);
+      if (applied && started === this.epoch) {
+        this.state.lastReportedHeight = height;
+        this.state.heightLocked = true;
       }
     } finally {
-      if (started === epoch) state.measuring = false;
+      if (started === this.epoch) this.state.measuring = false;
     }
-  },
+  }
 
   /** After a content change: measures and sends regardless of the lock and the threshold. */
   async updateNativeHeight(key: ContentKey, context: BuildContext): Promise<boolean> {
@@ -208,30 +214,32 @@ export const MobileHeightUtils = {
       logger.debug("Height: screen gone before updating");
       return false;
     }
-    const measured = MobileHeightUtils.calculateContentHeight(key);
+    const measured = this.calculateContentHeight(key);
     if (measured === null) return false;
-    const started = epoch;
-    const height = MobileHeightUtils.applyConstraints(measured);
-    const applied = await send(height, true);
-    if (applied && started === epoch) {
-      state.lastReportedHeight = height;
-      state.heightLocked = true;
+    const started = this.epoch;
+    const height = this.applyConstraints(measured);
+    const applied = await this.report(height, true);
+    if (applied && started === this.epoch) {
+      this.state.lastReportedHeight = height;
+      this.state.heightLocked = true;
     }
     return applied;
-  },
+  }
 
   /** Starts over for a new screen; the detected screen height is kept. */
   resetHeightLock(): void {
-    epoch += 1;
-    state.heightLocked = false;
-    state.lastReportedHeight = null;
-    state.initialHeightSet = false;
-    state.measuring = false;
-  },
-};
+    this.epoch += 1;
+    this.state.heightLocked = false;
+    this.state.lastReportedHeight = null;
+    this.state.initialHeightSet = false;
+    this.state.measuring = false;
+  }
 
-/** Test seam: forgets everything, the detected screen height included. */
-export function resetMobileHeightUtilsForTest(): void {
-  MobileHeightUtils.resetHeightLock();
-  state.cachedScreenHeight = null;
+  /** Forgets everything, the detected screen height included (a fresh start, for tests). */
+  reset(): void {
+    this.resetHeightLock();
+    this.state.cachedScreenHeight = null;
+  }
 }
+
+export const MobileHeightUtils = new MobileHeightTracker();

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import { type ScriptedAnswer, ScriptedHost } from "../testing/scripted-host";
 import { PlatformHeightManager } from "./platform-height-manager";
 
-afterEach(() => resetNativeBridgeForTest(hostChannel));
+afterEach(() => NativeBridge.reset(hostChannel));
 
 describe("PlatformHeightManager.updateModalHeight", () => {
   it("sends height, animated and the local time, in this order", async () => {
     const host = new ScriptedHost({ fallback: { result: true }, replyTimeoutMs: 50 });
-    resetNativeBridgeForTest(host.channel);
+    NativeBridge.reset(host.channel);
 
     await PlatformHeightManager.updateModalHeight(617.5, true);
 
@@ -31,14 +31,14 @@ describe("PlatformHeightManager.updateModalHeight", () => {
     ["nothing at all", "silent", false],
   ])("answers %s with %s", async (_, answer, applied) => {
     const host = new ScriptedHost({ fallback: answer, replyTimeoutMs: 20 });
-    resetNativeBridgeForTest(host.channel);
+    NativeBridge.reset(host.channel);
     await expect(PlatformHeightManager.updateModalHeight(450, false)).resolves.toBe(applied);
   });
 });
 
 describe("without any host", () => {
   it("answers false", async () => {
-    resetNativeBridgeForTest(hostChannel);
+    NativeBridge.reset(hostChannel);
     await expect(PlatformHeightManager.updateModalHeight(450, false)).resolves.toBe(false);
   });
 });

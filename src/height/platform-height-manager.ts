@@ -1,6 +1,7 @@
 import { PlatformException } from "../bridge/host-channel";
-import { activeHostChannel } from "../bridge/native-bridge";
+import { NativeBridge } from "../bridge/native-bridge";
 import { localTimestamp } from "../bridge/timestamp";
+import type { ModalHeightArgs } from "../host-kit/host-payloads";
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
 
@@ -8,11 +9,11 @@ export const PlatformHeightManager = {
   /** Asks the host to give the sheet this height; true only when the host answers exactly true. Never throws. */
   async updateModalHeight(height: number, animated: boolean): Promise<boolean> {
     try {
-      const reply = await activeHostChannel().invokeMethod("update_modal_height", {
+      const reply = await NativeBridge.channel.invokeMethod("update_modal_height", {
         height,
         animated,
         timestamp: localTimestamp(),
-      });
+      } satisfies ModalHeightArgs);
       const applied = reply === true;
       logger.debug(`update_modal_height ${height} (animated: ${animated}) applied: ${applied}`);
       return applied;

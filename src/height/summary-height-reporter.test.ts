@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import { ScriptedHost } from "../testing/scripted-host";
-import { elementContext, resetMobileHeightUtilsForTest } from "./mobile-height-utils";
+import { elementContext, MobileHeightUtils } from "./mobile-height-utils";
 import { contentSignature, type SummaryContent, SummaryHeightReporter } from "./summary-height-reporter";
 
 const content: SummaryContent = {
@@ -33,16 +33,16 @@ function mountSummary() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetMobileHeightUtilsForTest();
+  MobileHeightUtils.reset();
   host = new ScriptedHost({ fallback: { result: true }, replyTimeoutMs: 50 });
-  resetNativeBridgeForTest(host.channel);
+  NativeBridge.reset(host.channel);
   boxHeight = 564;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
-  resetNativeBridgeForTest(hostChannel);
+  NativeBridge.reset(hostChannel);
 });
 
 describe("SummaryHeightReporter", () => {

@@ -59,7 +59,7 @@ function exactOrigin(value: unknown): string | null {
   }
   return refuse(
     "hostOrigin",
-    "it must be an exact origin such as https://host.example (no path, no wildcard)",
+    `it must be an exact origin such as https://host.example, with no path, no trailing slash and no wildcard (got ${JSON.stringify(value)})`,
   );
 }
 

@@ -10,7 +10,7 @@ import {
   startLoopbackServer,
   useBackend,
 } from "../testing/services-support";
-import { ApiClient, resetApiClientForTest, setHttpTimeoutsForTest } from "./api-client";
+import { ApiClient } from "./api-client";
 import { httpFailureKind, httpFailureText } from "./http-failure";
 
 let server: LoopbackServer;
@@ -60,13 +60,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  resetApiClientForTest();
+  ApiClient.instance.reset();
   useBackend(`${server.origin}/api/v1`);
   server.requests.length = 0;
 });
 
 afterEach(() => {
-  setHttpTimeoutsForTest(null);
+  ApiClient.instance.setTimeouts(null);
   overrideSettings(null);
 });
 
@@ -163,7 +163,7 @@ describe("ApiClient status rule and failures", () => {
   });
 
   it("gives up on a server that never sends its headers", async () => {
-    setHttpTimeoutsForTest({ connectMs: 150, receiveMs: 5_000 });
+    ApiClient.instance.setTimeouts({ connectMs: 150, receiveMs: 5_000 });
     const started = Date.now();
     expect(await failureTextOf(ApiClient.instance.httpClient.get("/silent"))).toBe(
       "Connection timeout. Please check your internet connection.",
@@ -172,7 +172,7 @@ describe("ApiClient status rule and failures", () => {
   });
 
   it("gives up on a body that stops arriving, but not on one that arrives steadily", async () => {
-    setHttpTimeoutsForTest({ connectMs: 5_000, receiveMs: 200 });
+    ApiClient.instance.setTimeouts({ connectMs: 5_000, receiveMs: 200 });
     expect(await failureTextOf(ApiClient.instance.httpClient.get("/stalled-body"))).toBe(
       "Connection timeout. Please check your internet connection.",
     );

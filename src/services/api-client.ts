@@ -6,15 +6,12 @@ import { type HttpTimeouts, timedFetch } from "./timed-fetch";
 
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({ connectMs: 30_000, receiveMs: 30_000 });
 
-let timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
 let shared: ApiClient | null = null;
-// One function for every client: axios keeps one adapter per fetch function it is given.
-const boundedFetch = timedFetch(() => timeouts);
 
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
 
-/** The one configured HTTP client for the planner backend. */
+/** The HTTP client for the planner backend; the services use the one default instance. */
 export class ApiClient {
   static get instance(): ApiClient {
     shared ??= new ApiClient();
@@ -24,8 +21,22 @@ export class ApiClient {
   private http: AxiosInstance | null = null;
   private initialized = false;
   private token = "";
+  private timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
+  // One function per client: axios keeps one adapter per fetch function it is given.
+  private readonly boundedFetch = timedFetch(() => this.timeouts);
 
-  private constructor() {}
+  /** The bounds of every later request; null restores 30 s / 30 s. */
+  setTimeouts(next: HttpTimeouts | null): void {
+    this.timeouts = next ?? DEFAULT_HTTP_TIMEOUTS;
+  }
+
+  /** Back to an unconfigured client with the default bounds. */
+  reset(): void {
+    this.http = null;
+    this.initialized = false;
+    this.token = "";
+    this.timeouts = DEFAULT_HTTP_TIMEOUTS;
+  }
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -65,7 +76,7 @@ export class ApiClient {
       validateStatus: (status) => typeof status === "number" && status < 500,
       // fetch in the browser and in tests alike; the bounds are read per request.
       adapter: "fetch",
-      env: { fetch: boundedFetch },
+      env: { fetch: this.boundedFetch },
     });
     http.interceptors.request.use((config) => {
       // Without a base URL a relative path would go to the page's own origin, token included.
@@ -82,14 +93,4 @@ export class ApiClient {
       `ApiClient initialized (token: ${bearerToken.length} chars, base URL set: ${baseURL !== null})`,
     );
   }
-}
-
-/** Test seam: the next lookup builds a fresh, uninitialized client. */
-export function resetApiClientForTest(): void {
-  shared = null;
-}
-
-/** Test seam: the bounds of every later request; null restores 30 s / 30 s. */
-export function setHttpTimeoutsForTest(next: HttpTimeouts | null): void {
-  timeouts = next ?? DEFAULT_HTTP_TIMEOUTS;
 }

@@ -6,12 +6,11 @@ import { Appointment, type AppointmentFields } from "../model/appointment";
 import { describeFailure } from "../platform/failure";
 import { getLogLevel, type LogLevel, setLogLevel } from "../platform/logger";
 import { registry } from "../platform/registry";
-import { overrideSettings } from "../platform/settings";
-import { deliverChatApiKey, forgetChatApiKey, useBackend } from "../testing/services-support";
-import { ApiClient, resetApiClientForTest, setHttpTimeoutsForTest } from "./api-client";
+import { deliverChatApiKey, forgetChatApiKey, resetServices, useBackend } from "../testing/services-support";
+import { ApiClient } from "./api-client";
 import { ApiConfig } from "./api-config";
 import { ScheduleAPI } from "./schedule-api";
-import { configureChatClientsForTest, resetStreamManagerForTest, StreamManager } from "./stream-manager";
+import { StreamManager } from "./stream-manager";
 import { StreamTokenControllerKey } from "./stream-token-controller";
 
 const SECRET = "stand-in-secret";
@@ -82,17 +81,11 @@ afterAll(async () => {
 beforeEach(async () => {
   useBackend(planner.baseUrl, chat.baseUrl);
   await deliverChatApiKey(API_KEY);
-  configureChatClientsForTest({ clientOptions: { allowServerSideConnect: true }, connectTimeoutMs: 1_500 });
+  StreamManager().configure({ clientOptions: { allowServerSideConnect: true }, connectTimeoutMs: 1_500 });
 });
 
 afterEach(async () => {
-  registry.delete(StreamTokenControllerKey, { force: true });
-  await resetStreamManagerForTest();
-  resetApiClientForTest();
-  setHttpTimeoutsForTest(null);
-  configureChatClientsForTest({});
-  forgetChatApiKey();
-  overrideSettings(null);
+  await resetServices();
   planner.reset();
   chat.reset();
 });
@@ -174,7 +167,7 @@ describe("sendAppointment in a fresh engine", () => {
     ["the name behind the pictograph", { note: "" }, "📅 Alice"],
   ])("rewrites a given message with the U layout and %s as text", async (_, changes, text) => {
     const first = await ScheduleAPI.sendAppointment(appointment());
-    await resetStreamManagerForTest();
+    await StreamManager().reset();
     registry.delete(StreamTokenControllerKey, { force: true });
     const planned = planner.requests.length;
 
@@ -270,7 +263,7 @@ describe("updateMessageStatus", () => {
     const sent = await ScheduleAPI.sendAppointment(appointment(changes));
     const cid = chat.message(sent.messageId ?? "")?.cid ?? "";
     registry.delete(StreamTokenControllerKey, { force: true });
-    await resetStreamManagerForTest();
+    await StreamManager().reset();
     planner.requests.length = 0;
     // Bob answers from the summary he opened.
     return appointment({ messageId: sent.messageId, channelId: cid, jwtToken: BOB.bearer });
@@ -431,7 +424,7 @@ describe("the token flow's failures as seen by a status change", () => {
   });
 
   it("gives up on a token endpoint slower than the bound", async () => {
-    setHttpTimeoutsForTest({ connectMs: 150, receiveMs: 150 });
+    ApiClient.instance.setTimeouts({ connectMs: 150, receiveMs: 150 });
     planner.failNext("token", { delayMs: 1_000 });
     const result = await ScheduleAPI.updateMessageStatus(summary(), 1);
     expect(result.errorMessage).toBe(`${prefix}Connection timeout. Please check your internet connection.`);

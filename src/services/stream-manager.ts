@@ -6,18 +6,18 @@ import { ApiConfig } from "./api-config";
 
 export const DEFAULT_CHAT_CONNECT_TIMEOUT_MS = 20_000;
 
-interface ChatClientTestOptions {
+export interface ChatClientsOptions {
   /** Extra options for every chat client built afterwards (in node: allowServerSideConnect). */
   clientOptions?: Partial<StreamChatOptions>;
+  /** How long a connection may take; 20 s when not given. */
   connectTimeoutMs?: number;
 }
-
-let testOptions: ChatClientTestOptions = {};
 
 /** The module's one chat session. */
 export class StreamManagerInstance {
   private readonly _clients = new Map<string, StreamChat>();
   private _currentUserId: string | null = null;
+  private options: ChatClientsOptions = {};
 
   private constructor() {}
 
@@ -63,12 +63,12 @@ export class StreamManagerInstance {
       if (this._currentUserId !== null && this._currentUserId !== userId) {
         await this._disconnectUser(this._currentUserId);
       }
-      const client = newChatClient();
+      const client = newChatClient(this.options);
       await connectWithin(
         client,
         userId,
         token,
-        testOptions.connectTimeoutMs ?? DEFAULT_CHAT_CONNECT_TIMEOUT_MS,
+        this.options.connectTimeoutMs ?? DEFAULT_CHAT_CONNECT_TIMEOUT_MS,
       );
       this._clients.set(userId, client);
       this._currentUserId = userId;
@@ -98,6 +98,18 @@ export class StreamManagerInstance {
     logger.info(`Chat user ${userId} disconnected`);
   }
 
+  /** Options for the chat clients built from now on. */
+  configure(options: ChatClientsOptions): void {
+    this.options = options;
+  }
+
+  /** Ends every session, as if no user had connected (the options stay). */
+  async reset(): Promise<void> {
+    for (const userId of [...this._clients.keys()]) await this._disconnectUser(userId);
+    this._clients.clear();
+    this._currentUserId = null;
+  }
+
   private currentClient(): StreamChat | undefined {
     return this._currentUserId === null ? undefined : this._clients.get(this._currentUserId);
   }
@@ -117,12 +129,12 @@ function isSocketUp(client: StreamChat | undefined): boolean {
   return client?.wsConnection?.isHealthy === true;
 }
 
-function newChatClient(): StreamChat {
+function newChatClient(options: ChatClientsOptions): StreamChat {
   const baseURL = settings().chatBaseUrl;
-  const options: Partial<StreamChatOptions> = { ...testOptions.clientOptions };
-  if (baseURL) options.baseURL = baseURL;
+  const clientOptions: Partial<StreamChatOptions> = { ...options.clientOptions };
+  if (baseURL) clientOptions.baseURL = baseURL;
   // A client per user: the library's getInstance would keep the first key and options forever.
-  return new StreamChat(ApiConfig.apiKey, options);
+  return new StreamChat(ApiConfig.apiKey, clientOptions);
 }
 
 /** connectUser can wait forever on a service that accepts the socket and never answers. */
@@ -141,16 +153,4 @@ async function connectWithin(client: StreamChat, userId: string, token: string, 
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** Test seam: chat client options and the connection bound for later inits. */
-export function configureChatClientsForTest(options: ChatClientTestOptions): void {
-  testOptions = options;
-}
-
-/** Test seam: ends every session and forgets the instance. */
-export async function resetStreamManagerForTest(): Promise<void> {
-  const current = instance;
-  instance = null;
-  if (current) for (const userId of [...current.clients.keys()]) await current._disconnectUser(userId);
 }

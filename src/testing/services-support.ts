@@ -1,7 +1,7 @@
 // Helpers for the services' tests only; nothing in the app imports this file.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { NativeBridge, resetNativeBridgeForTest } from "../bridge/native-bridge";
+import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import { overrideSettings } from "../platform/settings";
 import { ApiConfig } from "../services/api-config";
@@ -81,5 +81,24 @@ export async function deliverChatApiKey(streamKey: string): Promise<void> {
 
 /** Forgets the delivered chat API key (and the bridge's callbacks). */
 export function forgetChatApiKey(): void {
-  resetNativeBridgeForTest(hostChannel);
+  NativeBridge.reset(hostChannel);
+}
+
+/**
+ * The one reset for tests of the services: the chat session ended, its controller removed,
+ * the backend client, the chat options, the delivered key and the settings as at start.
+ */
+export async function resetServices(): Promise<void> {
+  const [{ StreamManager }, { ApiClient }, { StreamTokenControllerKey }, { registry }] = await Promise.all([
+    import("../services/stream-manager"),
+    import("../services/api-client"),
+    import("../services/stream-token-controller"),
+    import("../platform/registry"),
+  ]);
+  registry.delete(StreamTokenControllerKey, { force: true });
+  await StreamManager().reset();
+  StreamManager().configure({});
+  ApiClient.instance.reset();
+  forgetChatApiKey();
+  overrideSettings(null);
 }

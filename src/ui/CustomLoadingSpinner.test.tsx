@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "../platform/AppShell";
 import { setLogLevel } from "../platform/logger";
 import { attachRootOverlay, Navigator, type OverlayEntry, OverlayHost } from "../platform/navigator";
-import { CustomLoadingSpinner, spinnerArc, spinnerArcPath, spinnerGradient } from "./CustomLoadingSpinner";
+import {
+  CustomLoadingSpinner,
+  LoadingOverlayController,
+  spinnerArc,
+  spinnerArcPath,
+  spinnerGradient,
+} from "./CustomLoadingSpinner";
 
 function mountShell() {
   render(
@@ -151,5 +157,29 @@ describe("the spinner arc", () => {
         "rgba(74, 144, 226, 0.5) 40%, rgba(74, 144, 226, 0.3) 60%, rgba(74, 144, 226, 0.1) 80%, " +
         "rgba(74, 144, 226, 0) 100%)",
     );
+  });
+});
+
+describe("LoadingOverlayController", () => {
+  it("keeps one entry in the overlay it is given, whatever the module's own overlay does", () => {
+    const overlay = new OverlayHost();
+    const controller = new LoadingOverlayController(() => overlay);
+    controller.show("Declining...");
+    controller.show("Still declining...");
+    expect(overlay.entries.value).toHaveLength(1);
+    expect(controller.message.value).toBe("Still declining...");
+    expect(CustomLoadingSpinner.isShowing).toBe(false);
+
+    controller.hide();
+    expect(overlay.entries.value).toHaveLength(0);
+    expect(controller.isShowing).toBe(false);
+  });
+
+  it("shows nothing and stays hidden where there is no overlay yet", () => {
+    const controller = new LoadingOverlayController(() => null);
+    controller.show("Sending appointment...");
+    controller.update("Sent!");
+    expect(controller.isShowing).toBe(false);
+    expect(controller.message.value).toBe("Loading...");
   });
 });

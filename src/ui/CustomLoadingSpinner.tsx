@@ -2,7 +2,8 @@ import { type Signal, signal } from "@preact/signals";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
-import { getRootOverlay, type OverlayEntry } from "../platform/navigator";
+import { getRootOverlay, type OverlayEntry, type OverlayHost } from "../platform/navigator";
+import type { OverlayPort } from "../platform/ports";
 import "./components.css";
 import { token } from "./theme/tokens";
 
@@ -101,10 +102,6 @@ function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
   );
 }
 
-class LoaderController {
-  readonly message: Signal<string> = signal("Loading...");
-}
-
 // Older engines and jsdom have the element without its modal behaviour.
 function canShowModal(dialog: HTMLDialogElement): boolean {
   return typeof (dialog as Partial<HTMLDialogElement>).showModal === "function";
@@ -114,7 +111,7 @@ function canShowModal(dialog: HTMLDialogElement): boolean {
  * Full-screen blocking layer. As a modal dialog it makes everything else inert and keeps
  * focus inside; Escape does not dismiss it, only `hide` does.
  */
-function LoadingOverlay({ controller }: { controller: LoaderController }) {
+function LoadingOverlay({ controller }: { controller: LoadingOverlayController }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const messageId = useId();
 
@@ -161,52 +158,55 @@ function LoadingOverlay({ controller }: { controller: LoaderController }) {
   );
 }
 
-let controller: LoaderController | null = null;
-let currentEntry: OverlayEntry | null = null;
-let showing = false;
+/**
+ * The blocking progress overlay with a changeable message: a plain class over signals, the
+ * shape every controller takes. It finds the root overlay through the function it is given;
+ * the app uses the one default instance, `CustomLoadingSpinner`.
+ */
+export class LoadingOverlayController implements OverlayPort {
+  readonly message: Signal<string> = signal("Loading...");
+  private readonly showing: Signal<boolean> = signal(false);
+  private entry: OverlayEntry | null = null;
 
-function loaderController(): LoaderController {
-  controller ??= new LoaderController();
-  return controller;
-}
+  constructor(private readonly rootOverlay: () => OverlayHost | null = getRootOverlay) {}
 
-/** The module's one blocking progress overlay with a changeable message. */
-export const CustomLoadingSpinner = {
   show(message: string): void {
-    if (showing) {
-      CustomLoadingSpinner.update(message);
+    if (this.showing.peek()) {
+      this.update(message);
       return;
     }
-    const overlay = getRootOverlay();
+    const overlay = this.rootOverlay();
     if (!overlay) {
       logger.warn("CustomLoadingSpinner: No Overlay found in context");
       return;
     }
-    showing = true;
-    const shared = loaderController();
-    shared.message.value = message;
-    currentEntry = overlay.insert(() => <LoadingOverlay controller={shared} />);
-  },
+    this.showing.value = true;
+    this.message.value = message;
+    this.entry = overlay.insert(() => <LoadingOverlay controller={this} />);
+  }
 
   update(message: string): void {
-    if (!showing) return;
-    loaderController().message.value = message;
-  },
+    if (!this.showing.peek()) return;
+    this.message.value = message;
+  }
 
   hide(): void {
-    if (!showing) return;
-    const entry = currentEntry;
-    currentEntry = null;
-    showing = false;
+    if (!this.showing.peek()) return;
+    const entry = this.entry;
+    this.entry = null;
+    this.showing.value = false;
     if (!entry?.mounted) return;
     try {
       entry.remove();
     } catch (error) {
       logger.error(`CustomLoadingSpinner hide error: ${describeFailure(error)}`);
     }
-  },
+  }
 
   get isShowing(): boolean {
-    return showing;
-  },
-};
+    return this.showing.peek();
+  }
+}
+
+/** The module's one blocking progress overlay. */
+export const CustomLoadingSpinner = new LoadingOverlayController();

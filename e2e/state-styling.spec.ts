@@ -1,0 +1,79 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { build } from "vite";
+import { type StaticServer, startStaticServer } from "../dev/module-server";
+
+// The preview page shows every button kind in every state, each forced by its data attribute.
+
+const repo = join(import.meta.dirname, "..");
+let outDir: string;
+let server: StaticServer;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  test.setTimeout(90_000);
+  outDir = join(repo, ".tmp", `state-styling-${process.pid}`);
+  await build({
+    root: repo,
+    configFile: join(repo, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repo, "dev/preview/index.html") } },
+  });
+  server = await startStaticServer({ root: outDir });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+const background = (page: Page, name: string) =>
+  page
+    .getByRole("button", { name, exact: true })
+    .evaluate((button) => getComputedStyle(button).backgroundColor);
+
+test.describe("on a device that hovers", () => {
+  test("each state of the accept button has its own colour, and a real hover matches the forced one", async ({
+    page,
+  }) => {
+    await page.goto(`${server.url}dev/preview/index.html`);
+    expect(await background(page, "Accept (default)")).toBe("rgb(30, 111, 30)");
+    expect(await background(page, "Accept (hovered)")).toBe("rgb(46, 125, 50)");
+    expect(await background(page, "Accept (pressed)")).toBe("rgb(20, 82, 20)");
+    expect(await background(page, "Accept (disabled)")).toBe("rgb(189, 189, 189)");
+    expect(await background(page, "Decline (hovered)")).toBe("rgb(211, 47, 47)");
+    expect(await background(page, "Close (pressed)")).toBe("rgb(221, 211, 197)");
+
+    await page.getByRole("button", { name: "Accept (default)", exact: true }).hover();
+    // The colour eases in over a short transition.
+    await expect.poll(() => background(page, "Accept (default)")).toBe("rgb(46, 125, 50)");
+    // A disabled button does not answer the pointer.
+    await page.getByRole("button", { name: "Accept (disabled)", exact: true }).hover({ force: true });
+    await page.waitForTimeout(300);
+    expect(await background(page, "Accept (disabled)")).toBe("rgb(189, 189, 189)");
+  });
+
+  test("a keyboard focus shows a ring", async ({ page }) => {
+    await page.goto(`${server.url}dev/preview/index.html`);
+    await page.keyboard.press("Tab");
+    const outline = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      return focused.tagName === "BUTTON" ? getComputedStyle(focused).outlineStyle : "nothing focused";
+    });
+    expect(outline).toBe("solid");
+  });
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test("no hover colour appears, while pressed and disabled still show", async ({ page }) => {
+    await page.goto(`${server.url}dev/preview/index.html`);
+    expect(await page.evaluate(() => matchMedia("(hover: hover)").matches)).toBe(false);
+    expect(await background(page, "Accept (hovered)")).toBe("rgb(30, 111, 30)");
+    expect(await background(page, "Accept (pressed)")).toBe("rgb(20, 82, 20)");
+    expect(await background(page, "Accept (disabled)")).toBe("rgb(189, 189, 189)");
+  });
+});
