@@ -70,7 +70,11 @@ export function ScheduleViewAppointmentSummaryPage({
   };
 
   useLayoutEffect(() => {
-    reporter.onBuild({ note: appointment.note, location: appointment.location });
+    // A task later: the host's reply to its open request, on its way in this task, comes first.
+    const start = setTimeout(() => {
+      reporter.onBuild({ note: appointment.note, location: appointment.location });
+    }, 0);
+    return () => clearTimeout(start);
   }, [reporter]);
   useLayoutEffect(() => {
     reporter.onContentBuilt(content, { closingShown: isDisconnecting, initialized: isInitialized });
