@@ -126,6 +126,8 @@ async function openSummary(
     },
   });
   expect(reply.result).toEqual({ success: true });
+  // The reply comes first; the sheet's height reports follow it.
+  expect(heights(host)).toEqual([]);
   await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
   return {
     page,
