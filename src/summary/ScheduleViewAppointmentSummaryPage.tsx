@@ -33,6 +33,21 @@ export const CLOSE_AFTER_ACTION_MS = 500;
 /** Between telling the host "close" and popping the route. */
 export const POP_AFTER_CLOSE_MS = 200;
 
+/** Runs the callback in a task of its own, ahead of timers; answers a cancel. */
+function nextTask(callback: () => void): () => void {
+  if (typeof MessageChannel !== "function") {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
+
 export interface ScheduleViewAppointmentSummaryPageProps {
   readonly appointment: Appointment;
   readonly controller: AppointmentViewSummaryController;
@@ -69,13 +84,11 @@ export function ScheduleViewAppointmentSummaryPage({
     note: data.note.value,
   };
 
-  useLayoutEffect(() => {
+  useLayoutEffect(
     // A task later: the host's reply to its open request, on its way in this task, comes first.
-    const start = setTimeout(() => {
-      reporter.onBuild({ note: appointment.note, location: appointment.location });
-    }, 0);
-    return () => clearTimeout(start);
-  }, [reporter]);
+    () => nextTask(() => reporter.onBuild({ note: appointment.note, location: appointment.location })),
+    [reporter],
+  );
   useLayoutEffect(() => {
     reporter.onContentBuilt(content, { closingShown: isDisconnecting, initialized: isInitialized });
   });
