@@ -29,25 +29,32 @@ export function _parseDate(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-let fullFormatter: Intl.DateTimeFormat | null = null;
+// US English names: building an Intl formatter costs more than the whole summary's first frame.
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
 
 /** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */
 export function _readableDate(text: string): string {
   if (text === "") return "No date selected";
   const day = _parseDate(text);
   if (!day) return text;
-  // Built in UTC and formatted in UTC, so the device's zone never moves the day.
+  // A UTC calendar day, so the device's zone never moves it.
   const at = new Date(0);
   at.setUTCFullYear(day.year, day.month - 1, day.day);
-  fullFormatter ??= new Intl.DateTimeFormat("en-US", {
-    timeZone: "UTC",
-    weekday: "long",
-    month: "long",
-    day: "numeric",
-  });
-  const parts = fullFormatter.formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("weekday")}, ${part("month")} ${day.day}, ${fourDigitYear(day.year)}`;
+  return `${WEEKDAYS[at.getUTCDay()]}, ${MONTHS[day.month - 1]} ${day.day}, ${fourDigitYear(day.year)}`;
 }
 
 /** 90 is "1 hr 30 min", 120 "2 hr", 45 "45 min"; under an hour (negative too) in minutes. */
