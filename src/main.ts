@@ -1,4 +1,6 @@
 import { applyOrientationRule } from "./app/orientation-rule";
+import { loadScheduleFlow } from "./app/schedule-flow-loader";
+import { loadSummaryFlow } from "./app/summary-flow-loader";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
@@ -37,10 +39,14 @@ export function main(root: HTMLElement): void {
   void UnifiedBridge.initialize();
   NativeBridge.setScheduleCallback(async (channelId, data) => {
     logger.debug("Schedule callback fired");
+    // The form's chunk starts loading beside the app's instead of after it; a failure shows on routing.
+    loadScheduleFlow().catch(() => {});
     await (await loadApp()).AppDynamicRenderHandler.handleScheduleAppointment(channelId, data);
   });
   NativeBridge.setSummaryCallback(async (messageId, data) => {
     logger.debug("Summary callback fired");
+    // Likewise the summary's chunk.
+    loadSummaryFlow().catch(() => {});
     await (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
   });
   void NativeBridge.sendFlutterReady();

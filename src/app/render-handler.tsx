@@ -1,29 +1,22 @@
 import type { JsonMap } from "../model/appointment";
 import { getLogLevel, logger } from "../platform/logger";
 import { appNavigator, type Navigator } from "../platform/navigator";
-import { ScheduleAppointmentWrapper } from "../schedule/ScheduleAppointmentWrapper";
-import { flowLoader } from "./flow-loader";
 import { summaryDumpLines } from "./request-dump";
-
-export type SummaryFlowModule = typeof import("../summary/AppointmentSummaryWrapper");
-
-/** The summary, its buttons and the height reporting load as a chunk of their own. */
-export const summaryFlow = flowLoader<SummaryFlowModule>(
-  "summary",
-  () => import("../summary/AppointmentSummaryWrapper"),
-);
+import { loadScheduleFlow, type ScheduleFlowModule } from "./schedule-flow-loader";
+import { loadSummaryFlow, type SummaryFlowModule } from "./summary-flow-loader";
 
 /**
- * Turns an accepted open request into a replacement of the top route. A summary request's promise
- * ends once its route is in place, so the host's reply follows the route change; requests replace
- * the route in the order they came, even while the summary's chunk is still loading.
+ * Turns an accepted open request into a replacement of the top route. The returned promise ends
+ * once the route is in place, so the host's reply follows the route change. Requests replace the
+ * route in the order they came, even while a flow's chunk is still loading.
  */
 export class RenderHandler {
   private last: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly navigator: Navigator,
-    private readonly loadSummary: () => Promise<SummaryFlowModule> = summaryFlow.load,
+    private readonly loadSchedule: () => Promise<ScheduleFlowModule> = loadScheduleFlow,
+    private readonly loadSummary: () => Promise<SummaryFlowModule> = loadSummaryFlow,
   ) {}
 
   handleScheduleAppointment(channelId: string, data: JsonMap | null | undefined): Promise<void> {
@@ -34,7 +27,9 @@ export class RenderHandler {
       logger.debug(`Appointment keys: ${Object.keys(appointment).join(", ")}`);
     }
     const initialData: JsonMap = data ?? {};
-    return this.inTurn(() => {
+    const flow = this.loadSchedule();
+    return this.inTurn(async () => {
+      const { ScheduleAppointmentWrapper } = await flow;
       this.navigator.replaceTop({
         name: "ScheduleAppointmentWrapper",
         build: () => <ScheduleAppointmentWrapper initialData={initialData} />,

@@ -7,7 +7,8 @@ import { AppLoadingScreen } from "../ui/AppLoadingScreen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
-import { summaryFlow } from "./render-handler";
+import { prefetchScheduleFlow } from "./schedule-flow-loader";
+import { prefetchSummaryFlow } from "./summary-flow-loader";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -34,5 +35,6 @@ export function startAppShell(root: HTMLElement): void {
     </FlowPortsContext.Provider>,
     root,
   );
-  summaryFlow.prefetch();
+  prefetchScheduleFlow();
+  prefetchSummaryFlow();
 }

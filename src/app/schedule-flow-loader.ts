@@ -1,0 +1,19 @@
+import { flowLoader } from "./flow-loader";
+
+export type ScheduleFlowModule = typeof import("../schedule/ScheduleAppointmentWrapper");
+
+/** The form, its calendar and pickers are a chunk of their own, kept off the first screen. */
+const scheduleFlow = flowLoader<ScheduleFlowModule>(
+  "schedule form",
+  () => import("../schedule/ScheduleAppointmentWrapper"),
+);
+
+/** The form's chunk; one that failed to load (a blip of the asset loader) is tried again next time. */
+export function loadScheduleFlow(): Promise<ScheduleFlowModule> {
+  return scheduleFlow.load();
+}
+
+/** Fetches the form once the page is idle, so that "openSchedule" seldom waits for it. */
+export function prefetchScheduleFlow(): void {
+  scheduleFlow.prefetch();
+}
