@@ -92,3 +92,40 @@ test("a conversation's message opens as the receiver's summary, is accepted, and
   await expect(module.getByRole("button", { name: "Cancel Appointment" })).toBeDisabled();
   await expect(module.getByRole("button", { name: "Close" }).last()).toBeEnabled();
 });
+
+test("one person plays the whole story: schedules as the organizer, then accepts as the receiver", async ({
+  page,
+}) => {
+  await page.goto(host.simulatorUrl);
+  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
+    "Module ready, waiting for an open request",
+  );
+  const module = page.frameLocator("#module");
+  const conversation = page.getByRole("region", { name: "Conversation" });
+
+  // The organizer schedules
+  await page.getByLabel("Viewer").selectOption({ index: 0 });
+  await page.getByRole("button", { name: "openSchedule" }).click();
+  await module.getByRole("button", { name: "Next month" }).click();
+  const day = module.locator('[data-date$="-15"]');
+  const [year, month] = ((await day.getAttribute("data-date")) ?? "").split("-").map(Number);
+  await day.click();
+  await module.getByRole("button", { name: /^From:/ }).click();
+  await module.getByRole("option", { name: "09:00 AM", exact: true }).click();
+  await module.getByRole("button", { name: /^To:/ }).click();
+  await module.getByRole("option", { name: "10:00 AM", exact: true }).click();
+  await module.getByLabel("Appointment Title").fill("Story time");
+  await module.getByLabel("Location Details").fill("Main Office");
+  await module.getByRole("button", { name: "Send Request" }).click();
+  const openAsReceiver = conversation.getByRole("button", { name: "Open as receiver: Story time" });
+  await expect(openAsReceiver).toBeVisible({ timeout: 15_000 });
+
+  // The receiver opens it from the conversation and accepts
+  await openAsReceiver.click();
+  await expect(module.getByRole("heading", { level: 1, name: "Story time" })).toBeVisible();
+  await module.getByRole("button", { name: "Accept" }).click();
+  await expect(conversation).toContainText(
+    `I have accepted the appointment request for ${month}/15/${year}, 09:00 AM - 10:00 AM  at Main Office`,
+  );
+  await expect(conversation).toContainText('"status": 1');
+});
