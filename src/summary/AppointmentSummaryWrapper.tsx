@@ -115,3 +115,5 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
     />
   );
 }
+
+export { warmReadableDate } from "./summary-texts";
