@@ -2,8 +2,16 @@ import { CHANNEL_NAME } from "../src/bridge/host-channel";
 
 /** What the probe does on its own in the page, set before anything of the page runs. */
 export interface ProbePlan {
-  /** An open request the probe sends as soon as "flutter_ready" has arrived. */
-  readonly openAtReady?: { readonly method: string; readonly args: unknown; readonly paintSelector: string };
+  /**
+   * An open request the probe sends as soon as "flutter_ready" has arrived, or `afterMs` later (a
+   * person's tap on a message comes once the page has settled).
+   */
+  readonly openAtReady?: {
+    readonly method: string;
+    readonly args: unknown;
+    readonly paintSelector: string;
+    readonly afterMs?: number;
+  };
 }
 
 /**
@@ -62,7 +70,7 @@ export function probeScript(plan: ProbePlan): string {
     setTimeout(() => toModule({ channel: CHANNEL, replyTo: envelope.id, result: method === "update_modal_height" ? true : null }), 0);
     if (method === "flutter_ready" && plan.openAtReady) {
       const open = plan.openAtReady;
-      setTimeout(() => { watchPaint("open", open.paintSelector); call(open.method, open.args); }, 0);
+      setTimeout(() => { watchPaint("open", open.paintSelector); call(open.method, open.args); }, open.afterMs || 0);
     }
   };
   // The next click from now: its time stamp, and the frame after its handlers have run.

@@ -1,5 +1,6 @@
 import { applyOrientationRule } from "./app/orientation-rule";
 import { loadScheduleFlow } from "./app/schedule-flow-loader";
+import { loadSummaryFlow } from "./app/summary-flow-loader";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
@@ -38,6 +39,8 @@ export function main(root: HTMLElement): void {
   });
   NativeBridge.setSummaryCallback(async (messageId, data) => {
     logger.debug("Summary callback fired");
+    // Likewise the summary's chunk.
+    loadSummaryFlow().catch(() => {});
     await (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
   });
   void NativeBridge.sendFlutterReady();

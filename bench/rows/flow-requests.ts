@@ -53,4 +53,4 @@ export const summaryRequest = {
 
 /** What marks the first paint of each view: its heading. */
 export const SCHEDULE_VIEW = "#schedule-heading";
-export const SUMMARY_VIEW = "h1";
+export const SUMMARY_VIEW = '[data-testid="summary_content"]';

@@ -38,8 +38,9 @@ function openRow(name: string, plan: ProbePlan, to: string, firstView: boolean):
 const schedulePlan: ProbePlan = {
   openAtReady: { method: "openSchedule", args: scheduleRequest, paintSelector: SCHEDULE_VIEW },
 };
+// A summary opens on a tap on a message: once the page has settled, not at ready.
 const summaryPlan: ProbePlan = {
-  openAtReady: { method: "openSummary", args: summaryRequest, paintSelector: SUMMARY_VIEW },
+  openAtReady: { method: "openSummary", args: summaryRequest, paintSelector: SUMMARY_VIEW, afterMs: 1_500 },
 };
 
 /** "openSchedule" right after ready → the frame that first shows the form. */
@@ -50,10 +51,10 @@ export const openScheduleRow = openRow(
   true,
 );
 
-/** "openSummary" right after ready → the frame that first shows the summary. */
+/** "openSummary" on a settled page → the frame that first shows the summary. */
 export const openSummaryRow = openRow('"openSummary" → first paint', summaryPlan, "paint:open", true);
 
-/** "openSummary" right after ready → the first "update_modal_height" the host gets. */
+/** "openSummary" on a settled page → the first "update_modal_height" the host gets. */
 export const summaryHeightRow = openRow(
   '"openSummary" → first "update_modal_height"',
   summaryPlan,

@@ -1,14 +1,14 @@
 import type { JsonMap } from "../model/appointment";
-import { logger } from "../platform/logger";
+import { getLogLevel, logger } from "../platform/logger";
 import { appNavigator, type Navigator } from "../platform/navigator";
-import { AppointmentSummaryWrapper } from "../summary/AppointmentSummaryWrapper";
 import { summaryDumpLines } from "./request-dump";
 import { loadScheduleFlow, type ScheduleFlowModule } from "./schedule-flow-loader";
+import { loadSummaryFlow, type SummaryFlowModule } from "./summary-flow-loader";
 
 /**
  * Turns an accepted open request into a replacement of the top route. The returned promise ends
  * once the route is in place, so the host's reply follows the route change. Requests replace the
- * route in the order they came, even while the schedule form's chunk is still loading.
+ * route in the order they came, even while a flow's chunk is still loading.
  */
 export class RenderHandler {
   private last: Promise<unknown> = Promise.resolve();
@@ -16,6 +16,7 @@ export class RenderHandler {
   constructor(
     private readonly navigator: Navigator,
     private readonly loadSchedule: () => Promise<ScheduleFlowModule> = loadScheduleFlow,
+    private readonly loadSummary: () => Promise<SummaryFlowModule> = loadSummaryFlow,
   ) {}
 
   handleScheduleAppointment(channelId: string, data: JsonMap | null | undefined): Promise<void> {
@@ -38,8 +39,11 @@ export class RenderHandler {
   }
 
   handleAppointmentSummary(data: JsonMap, messageId: string): Promise<void> {
-    for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
-    return this.inTurn(() => {
+    // The dump serializes the whole request: only worth it when someone reads it.
+    if (getLogLevel() === "debug") for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
+    const flow = this.loadSummary();
+    return this.inTurn(async () => {
+      const { AppointmentSummaryWrapper } = await flow;
       this.navigator.replaceTop({
         name: "AppointmentSummaryWrapper",
         build: () => <AppointmentSummaryWrapper messageId={messageId} data={data} />,

@@ -15,6 +15,7 @@ import { createAppPorts } from "./app-ports";
 import { afterFirstRoutedView, HOME_ROUTE } from "./first-view";
 import { preconnect } from "./preconnect";
 import { prefetchScheduleFlow } from "./schedule-flow-loader";
+import { prefetchSummaryFlow } from "./summary-flow-loader";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -54,4 +55,5 @@ export function startAppShell(root: HTMLElement): void {
     root,
   );
   prefetchScheduleFlow();
+  prefetchSummaryFlow();
 }

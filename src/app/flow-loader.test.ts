@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from "vitest";
+import { flowLoader } from "./flow-loader";
+
+describe("flowLoader", () => {
+  it("fetches the chunk once, and again only after a failed fetch", async () => {
+    const importer = vi
+      .fn<() => Promise<{ view: string }>>()
+      .mockRejectedValueOnce(new Error("chunk gone"))
+      .mockResolvedValue({ view: "summary" });
+    const flow = flowLoader("summary", importer);
+
+    await expect(flow.load()).rejects.toThrow("chunk gone");
+    await expect(flow.load()).resolves.toEqual({ view: "summary" });
+    await flow.load();
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+
+  it("prefetches once when idle, and the open request then finds the chunk already there", async () => {
+    vi.useFakeTimers();
+    try {
+      const importer = vi.fn(async () => ({ view: "summary" }));
+      const flow = flowLoader("summary", importer);
+      flow.prefetch();
+      flow.prefetch();
+      expect(importer).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      await flow.load();
+      expect(importer).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
