@@ -22,7 +22,7 @@ import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, timeMenuRow } from "./rows/interactions";
-import { sendLatencyRow } from "./rows/latency";
+import { acceptLatencyRow, sendLatencyRow } from "./rows/latency";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
@@ -45,7 +45,7 @@ export const ROWS: readonly Row[] = [
   ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
   ...(scheduleForm ? [dayTapRow, timeMenuRow] : []),
   ...(scheduleForm ? [sendLatencyRow] : []),
-  ...(summaryScreen ? [acceptRow] : []),
+  ...(summaryScreen ? [acceptRow, acceptLatencyRow] : []),
   heapRow,
 ];
 
