@@ -29,6 +29,8 @@ import { type BenchServer, startBenchServer } from "./server";
 import { type Interval, median, medianInterval, shuffled, type Verdict, verdict } from "./stats";
 
 const THROTTLE = 4;
+// The first screen's JS, gzip; the bundle test holds the same budget on the build itself.
+const FIRST_SCREEN_JS_BUDGET = 40 * 1024;
 const VIEWPORT = { width: 390, height: 844 };
 const MARK_TIMEOUT_MS = 15_000;
 const FLOORS_SRC = resolve(import.meta.dirname, "floors");
@@ -209,7 +211,7 @@ function printBytes(
     names.push(path.split("/").pop() || "index.html");
   }
   console.log(
-    `bytes before ${label}: ${(gzip / 1024).toFixed(1)} KB gz (${(raw / 1024).toFixed(1)} KB raw), JS ${(jsGzip / 1024).toFixed(1)} KB gz of the 40 KB budget, ${names.length} files: ${names.join(", ")}`,
+    `bytes before ${label}: ${(gzip / 1024).toFixed(1)} KB gz (${(raw / 1024).toFixed(1)} KB raw), JS ${(jsGzip / 1024).toFixed(1)} KB gz of the 40 KB budget (${jsGzip <= FIRST_SCREEN_JS_BUDGET ? "met" : "unmet"}), ${names.length} files: ${names.join(", ")}`,
   );
 }
 
