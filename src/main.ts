@@ -5,21 +5,33 @@ import { addPostFrameCallback } from "./platform/frame";
 import { logger, setLogLevel } from "./platform/logger";
 import { appNavigator } from "./platform/navigator";
 import { platformViews } from "./platform/platform-view";
+import { retryingLoad, untilAborted } from "./platform/retrying-load";
 import { settings } from "./platform/settings";
 import { ApiConfig } from "./services/api-config";
 import { prefetchServices } from "./services/load-services";
 
 type App = typeof import("./app/start-app");
 
-let app: Promise<App> | null = null;
-
-/** The views and their toolkit load after "flutter_ready" has left; both flows wait for them here. */
-function loadApp(): Promise<App> {
-  app ??= import("./app/start-app").then((loaded) => {
+/** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
+const loadApp = retryingLoad(
+  async () => {
+    const loaded = await import("./app/start-app");
     loaded.prepareApp();
     return loaded;
-  });
-  return app;
+  },
+  { what: "The module's screens" },
+);
+
+let shellStarted = false;
+
+/** The loaded views with the app shell on screen; both flows wait for this. */
+async function showApp(root: HTMLElement): Promise<App> {
+  const loaded = await loadApp();
+  if (!shellStarted) {
+    shellStarted = true;
+    loaded.startAppShell(root);
+  }
+  return loaded;
 }
 
 /**
@@ -35,16 +47,25 @@ export function main(root: HTMLElement): void {
     sessionScope: () => appNavigator.current?.id ?? null,
   });
   void UnifiedBridge.initialize();
-  NativeBridge.setScheduleCallback(async (channelId, data) => {
+  // A request whose deadline passed while the views loaded has had its error reply: no route change.
+  NativeBridge.setScheduleCallback(async (channelId, data, _appointment, signal) => {
     logger.debug("Schedule callback fired");
-    (await loadApp()).AppDynamicRenderHandler.handleScheduleAppointment(channelId, data);
+    (await untilAborted(showApp(root), signal)).AppDynamicRenderHandler.handleScheduleAppointment(
+      channelId,
+      data,
+    );
   });
-  NativeBridge.setSummaryCallback(async (messageId, data) => {
+  NativeBridge.setSummaryCallback(async (messageId, data, _appointment, signal) => {
     logger.debug("Summary callback fired");
-    (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
+    (await untilAborted(showApp(root), signal)).AppDynamicRenderHandler.handleAppointmentSummary(
+      data,
+      messageId,
+    );
   });
   void NativeBridge.sendFlutterReady();
-  void loadApp().then((loaded) => loaded.startAppShell(root));
+  showApp(root).catch((error: unknown) => {
+    logger.error("The module's screens did not load; the next open request tries again", error);
+  });
   prefetchServices();
 }
 

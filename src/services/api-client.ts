@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from "axios";
 import { ArgumentFailure, Exception, StateFailure } from "../platform/failure";
-import { logger, registerSecret } from "../platform/logger";
+import { logger, SecretSlot } from "../platform/logger";
 import { settings } from "../platform/settings";
 import { type HttpTimeouts, timedFetch } from "./timed-fetch";
 
@@ -21,6 +21,8 @@ export class ApiClient {
   private http: AxiosInstance | null = null;
   private initialized = false;
   private token = "";
+  // The client's token is scrubbed while the client carries it.
+  private readonly heldToken = new SecretSlot();
   private timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
   // One function per client: axios keeps one adapter per fetch function it is given.
   private readonly boundedFetch = timedFetch(() => this.timeouts);
@@ -35,6 +37,7 @@ export class ApiClient {
     this.http = null;
     this.initialized = false;
     this.token = "";
+    this.heldToken.clear();
     this.timeouts = DEFAULT_HTTP_TIMEOUTS;
   }
 
@@ -61,7 +64,7 @@ export class ApiClient {
         "Bearer token is required. ApiClient cannot be initialized without a valid JWT token.",
       );
     }
-    registerSecret(bearerToken);
+    this.heldToken.set(bearerToken);
     this.token = bearerToken;
     const baseURL = settings().backendBaseUrl;
     const http = axios.create({
