@@ -4,7 +4,12 @@ import { logger, SecretSlot } from "../platform/logger";
 import { settings } from "../platform/settings";
 import { type HttpTimeouts, timedFetch } from "./timed-fetch";
 
-export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({ connectMs: 30_000, receiveMs: 30_000 });
+/** 30 s to the headers, 30 s of silence in the body, and 60 s for the whole request at most. */
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
+  connectMs: 30_000,
+  receiveMs: 30_000,
+  totalMs: 60_000,
+});
 
 let shared: ApiClient | null = null;
 
@@ -27,7 +32,7 @@ export class ApiClient {
   // One function per client: axios keeps one adapter per fetch function it is given.
   private readonly boundedFetch = timedFetch(() => this.timeouts);
 
-  /** The bounds of every later request; null restores 30 s / 30 s. */
+  /** The bounds of every later request; null restores 30 s / 30 s / 60 s. */
   setTimeouts(next: HttpTimeouts | null): void {
     this.timeouts = next ?? DEFAULT_HTTP_TIMEOUTS;
   }
