@@ -1,14 +1,18 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { classicChunks } from "./build/classic-chunks.ts";
+import { settingsScript } from "./build/settings-script.ts";
 
 export default defineConfig({
   // Relative asset paths: the bundle loads from file://, an app asset loader or any sub-path.
   base: "./",
-  plugins: [preact()],
+  plugins: [preact(), settingsScript(), classicChunks()],
   build: {
     // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.
     target: "es2022",
-    modulePreload: { polyfill: false },
+    // The classic chunk loader fetches a lazy chunk's imports and style sheets itself: Vite's
+    // preload links would be fetched in CORS mode, which a file:// page cannot pass.
+    modulePreload: { polyfill: false, resolveDependencies: () => [] },
     assetsInlineLimit: 0,
   },
 });

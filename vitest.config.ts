@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.ts", "build/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
     setupFiles: ["src/test-setup.ts"],

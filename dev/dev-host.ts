@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { injectSettings, type StaticServer, startStaticServer } from "./module-server";
+import { type StaticServer, startStaticServer } from "./module-server";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "./sample-users";
 import { startChatService } from "./stand-ins/chat-service";
 import { startPlannerBackend } from "./stand-ins/planner-backend";
@@ -70,7 +71,7 @@ async function start(
   const module = await startStaticServer({
     root: DIST_DIR,
     port: options.modulePort ?? 0,
-    transformIndex: (html) => injectSettings(html, moduleConfig()),
+    settings: moduleConfig,
   });
   closers.push(module.close);
 
@@ -88,6 +89,11 @@ async function start(
           backendBaseUrl,
           chatBaseUrl,
         }),
+      }),
+      // The simulator drives the module through the host kit, as a web host would.
+      "/appointment-host.js": async () => ({
+        type: "text/javascript; charset=utf-8",
+        body: await readFile(join(DIST_DIR, "host-kit", "appointment-host.js"), "utf8"),
       }),
       // What the stand-ins hold, for the simulator's live panels; no tokens in it.
       "/stand-ins.json": () => ({

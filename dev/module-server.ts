@@ -2,6 +2,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { SETTINGS_FILE } from "../build/settings-script";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -23,8 +24,16 @@ export interface StaticServer {
 export interface StaticServerOptions {
   readonly root: string;
   readonly port?: number;
-  /** Rewrites index.html before it is served; a host injecting settings does this. */
+  /** Rewrites index.html before it is served. */
   readonly transformIndex?: (html: string) => string;
+  /**
+   * The module's settings as a web host gives them: its own appointment-settings.js, at every
+   * path that ends in that name, so that the bundle also runs at a sub-path and under script-src 'self'.
+   * A function is asked on each request; a text is served as the file's content.
+   */
+  readonly settings?: string | Record<string, unknown> | (() => string | Record<string, unknown>);
+  /** Extra response headers for every file, such as a Content-Security-Policy; a function is asked each time. */
+  readonly headers?: Record<string, string> | (() => Record<string, string>);
   /** Extra routes answered before files. */
   readonly routes?: Record<
     string,
@@ -35,6 +44,7 @@ export interface StaticServerOptions {
 /** Serves a folder on 127.0.0.1, never outside it. */
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
+  const headers = () => (typeof options.headers === "function" ? options.headers() : options.headers);
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
@@ -43,6 +53,17 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         const { type, body } = await route(url);
         res.writeHead(200, { "content-type": type, "cache-control": "no-store" });
         res.end(body);
+        return;
+      }
+      if (options.settings && url.pathname.endsWith(`/${SETTINGS_FILE}`)) {
+        const { settings } = options;
+        const config = typeof settings === "function" ? settings() : settings;
+        res.writeHead(200, {
+          "content-type": TYPES[".js"] as string,
+          "cache-control": "no-store",
+          ...headers(),
+        });
+        res.end(typeof config === "string" ? config : settingsFileText(config));
         return;
       }
       const relative = decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname);
@@ -62,6 +83,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       res.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-store",
+        ...headers(),
       });
       res.end(body);
     } catch {
@@ -88,7 +110,12 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 }
 
-/** The settings script a host injects before the module's own script runs. */
+/** What a web host's appointment-settings.js holds. */
+export function settingsFileText(config: Record<string, unknown>): string {
+  return `window.AppointmentModuleConfig = ${JSON.stringify(config).replace(/</g, "\\u003c")};\n`;
+}
+
+/** The settings as an inline script in a page, for pages that do not load appointment-settings.js. */
 export function injectSettings(html: string, config: Record<string, unknown>): string {
   const script = `<script>window.AppointmentModuleConfig = ${JSON.stringify(config).replace(/</g, "\\u003c")};</script>`;
   return html.replace("<head>", `<head>\n    ${script}`);

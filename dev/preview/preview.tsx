@@ -1,6 +1,9 @@
 import { render } from "preact";
+import { useId, useState } from "preact/hooks";
 import { AppShell } from "../../src/platform/AppShell";
 import { appNavigator, getRootOverlay } from "../../src/platform/navigator";
+import { AppointmentCalendar } from "../../src/schedule/calendar/AppointmentCalendar";
+import { TimePicker } from "../../src/schedule/time-picker/TimePicker";
 import { AppButton, type ButtonVariant } from "../../src/ui/AppButton";
 import { AppLoadingScreen } from "../../src/ui/AppLoadingScreen";
 import { ConnectionErrorWidget } from "../../src/ui/ConnectionErrorWidget";
@@ -36,17 +39,97 @@ function ButtonRow({ label, variant }: { label: string; variant: ButtonVariant }
 }
 
 function Section({ title, children }: { title: string; children: preact.ComponentChildren }) {
+  const id = useId();
   return (
-    <section style={{ padding: "16px 16px 8px", borderBottom: "1px solid #eee" }}>
-      <h2 style={Font.applyRoboto("#262A37", FontSize.h5, 700)}>{title}</h2>
+    <section aria-labelledby={id} style={{ padding: "16px 16px 8px", borderBottom: "1px solid #eee" }}>
+      <h2 id={id} style={Font.applyRoboto("#262A37", FontSize.h5, 700)}>
+        {title}
+      </h2>
       {children}
     </section>
+  );
+}
+
+const params = new URLSearchParams(location.search);
+
+/** Today on this device as a date string; ?today=yyyy-MM-dd fixes it. */
+function previewToday(): string {
+  return params.get("today") ?? new Intl.DateTimeFormat("en-CA").format(new Date());
+}
+
+/** The day's quarter hours as time labels, 12:00 AM to 11:45 PM. */
+const QUARTER_HOURS = Array.from({ length: 96 }, (_, i) => {
+  const hour = Math.floor(i / 4) % 12 || 12;
+  const minute = (i % 4) * 15;
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(hour)}:${pad(minute)} ${i < 48 ? "AM" : "PM"}`;
+});
+
+/** The calendar and the two pickers wired as the form wires them, minus the clock rules. */
+function ScheduleParts() {
+  const [date, setDate] = useState(params.get("date") ?? "");
+  const [start, setStart] = useState("");
+  const [end, setEnd] = useState("");
+  const startIndex = QUARTER_HOURS.indexOf(start);
+  return (
+    <div style={{ display: "grid", gap: 14 }}>
+      <div style={{ background: "#FFFFFF", border: "0.5px solid #E9EAEB", borderRadius: 6 }}>
+        <AppointmentCalendar selectedDate={date} today={previewToday()} onSelect={setDate} />
+      </div>
+      <output aria-label="Selected date" style={Font.applyRoboto("#6D6F75", FontSize.h9)}>
+        {date || "No day selected"}
+      </output>
+      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 16 }}>
+        <TimePicker
+          label="From: "
+          placeholder="Start time"
+          side="start"
+          value={start}
+          options={QUARTER_HOURS.slice(0, 95)}
+          onPick={(label) => {
+            setStart(label);
+            setEnd(QUARTER_HOURS[(QUARTER_HOURS.indexOf(label) + 1) % 96] ?? "");
+          }}
+        />
+        <TimePicker
+          label="To: "
+          placeholder="End time"
+          side="end"
+          value={end}
+          options={start ? QUARTER_HOURS.slice(startIndex + 1) : []}
+          onPick={setEnd}
+        />
+      </div>
+      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 16 }}>
+        <TimePicker
+          label="From: "
+          placeholder="Start time"
+          side="start"
+          value=""
+          options={[]}
+          error="Start time is required"
+          onPick={() => {}}
+        />
+        <TimePicker
+          label="To: "
+          placeholder="End time"
+          side="end"
+          value="10:15 AM"
+          options={QUARTER_HOURS}
+          disabled
+          onPick={() => {}}
+        />
+      </div>
+    </div>
   );
 }
 
 function Gallery() {
   return (
     <main>
+      <Section title="Scheduling form parts">
+        <ScheduleParts />
+      </Section>
       <Section title="Buttons">
         <ButtonRow label="Accept" variant="accept" />
         <ButtonRow label="Decline" variant="reject" />
@@ -126,7 +209,6 @@ const root = document.getElementById("app");
 if (root)
   render(<AppShell navigator={appNavigator} home={{ name: "preview", build: () => <Gallery /> }} />, root);
 
-const params = new URLSearchParams(location.search);
 const spinnerText = params.get("spinner");
 // The root overlay exists once the shell's effects have run.
 const showWhenReady = (text: string) =>

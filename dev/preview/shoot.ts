@@ -33,10 +33,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 try {
   for (const width of [360, 700]) {
     // Tall enough for the whole gallery: the routes scroll inside the shell, not the page.
-    const page = await browser.newPage({ viewport: { width, height: 2900 }, deviceScaleFactor: 1 });
+    const page = await browser.newPage({ viewport: { width, height: 4350 }, deviceScaleFactor: 1 });
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
-    await page.goto(base);
+    await page.goto(`${base}?today=2025-03-12&date=2025-03-20`);
     await page.getByRole("img", { name: "Appointments" }).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(400); // the route fades in
@@ -44,12 +44,45 @@ try {
     for (const [part, y] of [
       ["a", 0],
       ["b", 1450],
+      ["c", 2900],
     ] as const) {
       await page.screenshot({
         path: join(out, `preview-${width}-${part}.png`),
         clip: { x: 0, y, width, height: 1450 },
       });
     }
+    const parts = page.getByRole("region", { name: "Scheduling form parts" });
+    // Mid-swipe: the next month drawn beside the shown one.
+    const weeks = await page.getByRole("grid").getByRole("rowgroup").boundingBox();
+    if (!weeks) throw new Error("calendar: nothing to swipe");
+    await page.mouse.move(weeks.x + weeks.width / 2, weeks.y + weeks.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++)
+      await page.mouse.move(weeks.x + weeks.width / 2 - 22 * i, weeks.y + weeks.height / 2);
+    await page.screenshot({
+      path: join(out, `calendar-swipe-${width}.png`),
+      clip: { x: 0, y: weeks.y - 80, width, height: weeks.height + 100 },
+    });
+    await page.mouse.move(weeks.x + weeks.width / 2, weeks.y + weeks.height / 2);
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await page
+      .getByRole("button", { name: /^From:/ })
+      .first()
+      .click();
+    await page.getByRole("option", { name: "09:00 AM" }).click();
+    await page.getByRole("button", { name: /^To:/ }).first().click();
+    await page.waitForTimeout(100);
+    // The open menu hangs out of its section: shoot both.
+    const [section, menu] = await Promise.all([parts.boundingBox(), page.getByRole("listbox").boundingBox()]);
+    if (!section || !menu) throw new Error("scheduling parts: nothing to shoot");
+    const bottom = Math.max(section.y + section.height, menu.y + menu.height) + 8;
+    await page.screenshot({
+      path: join(out, `schedule-menu-${width}.png`),
+      clip: { x: 0, y: section.y, width, height: bottom - section.y },
+    });
+    await page.keyboard.press("Escape");
     await page.setViewportSize({ width, height: 740 });
     await page.goto(`${base}?spinner=${encodeURIComponent("Sending appointment...")}`);
     await page.getByRole("dialog").waitFor();

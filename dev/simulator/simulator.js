@@ -1,55 +1,61 @@
-import { SimulatedHost } from "./host-channel.js";
+// The simulator plays the native host over the iframe transport, through the host kit that web hosts use.
+import { createAppointmentHost } from "./appointment-host.js";
 
 const $ = (selector) => document.querySelector(selector);
 
 const config = await (await fetch("sim-config.json")).json();
 const frame = $("#module");
 const logList = $("#log");
+const readyState = $("#ready-state");
 
+function setState(state, text) {
+  readyState.dataset.state = state;
+  readyState.textContent = text;
+}
+
+// Oldest first: new entries go to the end, and the list follows them while it is scrolled to the end.
 function logEntry({ direction, envelope, text }) {
+  const atEnd = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 8;
   const item = document.createElement("li");
-  item.className = `log-${direction.startsWith("module") ? "in" : direction === "note" ? "note" : "out"}`;
+  item.className = direction === "note" ? "log-note" : direction === "fromModule" ? "log-in" : "log-out";
   const time = new Date().toLocaleTimeString([], { hour12: false });
+  const arrow =
+    direction === "note" ? "note" : direction === "fromModule" ? "module → host" : "host → module";
+  const what = envelope?.method ?? (envelope?.replyTo ? `reply to ${envelope.replyTo}` : "");
   const head = document.createElement("div");
   head.className = "log-head";
-  head.textContent = `${time}  ${direction}${envelope?.method ? `  ${envelope.method}` : ""}${
-    envelope?.replyTo ? `  reply to ${envelope.replyTo}` : ""
-  }`;
+  head.textContent = `${time}  ${arrow}  ${what}${envelope?.id ? `  (${envelope.id})` : ""}`;
   const body = document.createElement("pre");
   body.textContent = text ?? JSON.stringify(envelope, null, 2);
   item.append(head, body);
-  logList.prepend(item);
+  logList.append(item);
+  if (atEnd) logList.scrollTop = logList.scrollHeight;
 }
 
-const host = new SimulatedHost(frame, config.moduleOrigin, logEntry);
-window.simulatedHost = host;
-
-host.handle("flutter_ready", (args) => {
-  $("#ready-state").textContent = `Module ready (${args?.timestamp ?? "no timestamp"})`;
-  document.body.dataset.moduleReady = "true";
-  return null;
-});
-host.handle("appointment_action", (args) => {
-  $("#ready-state").textContent = `Last action: ${args?.action} (success: ${args?.success})`;
-  return null;
-});
 // The phone's bottom sheet takes each height the module asks for; the switch makes the host refuse.
 const sheet = $("#sheet");
-const refuseHeight = document.createElement("input");
-refuseHeight.type = "checkbox";
-refuseHeight.id = "refuse-height";
-const refuseLabel = document.createElement("label");
-refuseLabel.append(refuseHeight, ' Refuse "update_modal_height" (reply false)');
-$("#host-options").append(refuseLabel);
-host.handle("update_modal_height", (args) => {
-  const height = Number(args?.height);
-  if (refuseHeight.checked || !Number.isFinite(height) || height <= 0) return false;
-  const animated = args?.animated === true;
-  sheet.classList.toggle("animated", animated);
-  sheet.style.height = `${height}px`;
-  $("#sheet-height").textContent = `${Math.round(height * 100) / 100}${animated ? " (animated)" : ""}`;
-  return true;
+const refuseHeight = $("#refuse-height");
+
+const host = createAppointmentHost({
+  frame,
+  origin: config.moduleOrigin,
+  onEnvelope: (direction, envelope) => logEntry({ direction, envelope }),
+  onReady: () => {
+    setState("ready", "Module ready, waiting for an open request");
+    document.body.dataset.moduleReady = "true";
+  },
+  onAction: ({ action, success, error }) => {
+    setState("action", `Last action: ${action} (success: ${success})${error ? `: ${error}` : ""}`);
+  },
+  onHeight: ({ height, animated }) => {
+    if (refuseHeight.checked || !Number.isFinite(height) || height <= 0) return false;
+    sheet.classList.toggle("animated", animated === true);
+    sheet.style.height = `${height}px`;
+    $("#sheet-height").textContent = `${Math.round(height * 100) / 100}${animated ? " (animated)" : ""}`;
+    return true;
+  },
 });
+window.simulatedHost = host;
 
 // Viewer and sample appointment
 const viewerSelect = $("#viewer");
@@ -67,16 +73,30 @@ function isoDay(offsetDays) {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-function sampleAppointment() {
+/** The keys that follow the viewer: whose token, who the other participant is, who organized. */
+function viewerKeys() {
   const viewer = config.users[Number(viewerSelect.value)] ?? config.users[0];
   const other = config.users.find((user) => user !== viewer) ?? viewer;
   const members = [viewer.chatUserId, other.chatUserId].sort();
-  const isOrganizer = viewer === config.users[0];
   return {
     // The chat stand-in names a members-only channel after its sorted members.
     channelId: `messaging:!members-${members.join("__")}`,
     targetId: other.chatUserId,
-    messageId: $("#message-id").value || undefined,
+    name: other.name,
+    isMyMessage: viewer === config.users[0],
+    jwtToken: viewer.bearerToken,
+  };
+}
+
+const messageIdKeys = () => {
+  const messageId = $("#message-id").value.trim();
+  return messageId ? { messageId } : { messageId: undefined };
+};
+
+function sampleAppointment() {
+  return {
+    ...viewerKeys(),
+    ...messageIdKeys(),
     title: "Project kickoff",
     date: isoDay(1),
     startTime: "10:00 AM",
@@ -87,47 +107,80 @@ function sampleAppointment() {
     totalMinutes: 60,
     status: 0,
     type: "Appointment",
-    name: other.name,
-    isMyMessage: isOrganizer,
     isExpired: false,
-    jwtToken: viewer.bearerToken,
     streamKey: config.chatApiKey,
   };
 }
 
-function fillSample() {
-  $("#appointment").value = JSON.stringify(sampleAppointment(), null, 2);
-}
-
-$("#fill-sample").addEventListener("click", fillSample);
-$("#message-id").addEventListener("change", fillSample);
-viewerSelect.addEventListener("change", fillSample);
-fillSample();
+const editor = $("#appointment");
+const show = (appointment) => {
+  editor.value = JSON.stringify(appointment, null, 2);
+};
 
 function readAppointment() {
   try {
-    return JSON.parse($("#appointment").value);
+    return JSON.parse(editor.value);
   } catch (error) {
     logEntry({ direction: "note", text: `The appointment is not valid JSON: ${error.message}` });
     return undefined;
   }
 }
 
-for (const button of document.querySelectorAll("[data-call]")) {
-  button.addEventListener("click", () => {
-    const method = button.dataset.call;
-    if (method === "ping") return host.call("ping", { message: "hello from the simulator" });
-    if (method === "refresh") return host.call("refresh", null);
+/** Writes only the given keys into the person's map; everything else they typed stays. */
+function patch(keys) {
+  const current = readAppointment();
+  if (current === undefined || current === null || typeof current !== "object") return;
+  const next = { ...current, ...keys };
+  for (const [key, value] of Object.entries(keys)) if (value === undefined) delete next[key];
+  show(next);
+}
+
+$("#fill-sample").addEventListener("click", () => show(sampleAppointment()));
+viewerSelect.addEventListener("change", () => patch(viewerKeys()));
+$("#message-id").addEventListener("input", (event) => {
+  event.target.dataset.typed = "true";
+  patch(messageIdKeys());
+});
+show(sampleAppointment());
+
+// The latest appointment message in the chat stand-in becomes the message id, unless one was typed.
+document.addEventListener("latest-appointment-message", (event) => {
+  const field = $("#message-id");
+  if (field.dataset.typed === "true" || field.value === event.detail) return;
+  field.value = event.detail;
+  patch(messageIdKeys());
+});
+
+async function send(method) {
+  try {
+    if (method === "ping") return await host.ping("hello from the simulator");
+    if (method === "refresh") return await host.call("refresh", null);
     const appointment = readAppointment();
-    if (appointment === undefined) return;
+    if (appointment === undefined) return undefined;
     const args = { appointment };
     if ($("#from-native").checked) args.fromNative = true;
-    return host.call(method, args);
-  });
+    const reply = await host.call(method, args);
+    if (reply?.success)
+      setState("open", `Showing ${method === "openSchedule" ? "the schedule form" : "the summary"}`);
+    return reply;
+  } catch (error) {
+    logEntry({ direction: "note", text: String(error?.message ?? error) });
+    return undefined;
+  }
+}
+
+for (const button of document.querySelectorAll("[data-call]")) {
+  button.addEventListener("click", () => void send(button.dataset.call));
 }
 
 $("#clear-log").addEventListener("click", () => {
   logList.replaceChildren();
+});
+
+$("#reload-module").addEventListener("click", () => {
+  setState("waiting", "Waiting for flutter_ready…");
+  delete document.body.dataset.moduleReady;
+  frame.src = `${config.moduleUrl}?reload=${Date.now()}`;
 });
 
 // Phone width

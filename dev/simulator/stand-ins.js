@@ -63,6 +63,12 @@ function render({ records, channels }) {
     }
   }
   conversationList.replaceChildren(...(items.length === 0 ? [note("No messages yet")] : items));
+  const latest = channels
+    .flatMap((channel) => channel.messages)
+    .filter((message) => message.appointment !== undefined)
+    .sort((a, b) => a.created_at.localeCompare(b.created_at))
+    .at(-1);
+  if (latest) document.dispatchEvent(new CustomEvent("latest-appointment-message", { detail: latest.id }));
 }
 
 let shown = "";

@@ -1,7 +1,7 @@
 import { DIST_DIR } from "../../dev/dev-host";
-import { injectSettings, type StaticServer, startStaticServer } from "../../dev/module-server";
+import { type StaticServer, startStaticServer } from "../../dev/module-server";
 
-/** The built bundle served as an app's asset loader would, with the host's settings injected. */
+/** The built bundle served as a web host would, with the host's settings in appointment-settings.js. */
 export function serveModule(config: Record<string, unknown> = { logLevel: "debug" }): Promise<StaticServer> {
-  return startStaticServer({ root: DIST_DIR, transformIndex: (html) => injectSettings(html, config) });
+  return startStaticServer({ root: DIST_DIR, settings: config });
 }

@@ -1,3 +1,9 @@
+import type {
+  AppointmentActionArgs,
+  AppointmentActionName,
+  FlutterReadyArgs,
+  PingResult,
+} from "../host-kit/host-payloads";
 import { Appointment, type JsonMap } from "../model/appointment";
 import { describeFailure, Exception, isPlainMap, kindOf, TypeFailure } from "../platform/failure";
 import { logger, redact, redactValue, SecretSlot } from "../platform/logger";
@@ -145,7 +151,7 @@ export class NativeBridgeEndpoint {
         timestamp: localTimestamp(),
         platform: "native",
         type: "flutter_ready",
-      });
+      } satisfies FlutterReadyArgs);
       logger.info("flutter_ready sent");
     } catch (error) {
       logger.warn("flutter_ready not delivered:", describeFailure(error));
@@ -153,11 +159,11 @@ export class NativeBridgeEndpoint {
   }
 
   async notifyAppointmentAction(
-    action: string,
+    action: AppointmentActionName,
     options: { appointment?: Appointment | null; success: boolean; errorMessage?: string | null },
   ): Promise<void> {
     try {
-      const args: JsonMap = { action, success: options.success, timestamp: localTimestamp() };
+      const args: AppointmentActionArgs = { action, success: options.success, timestamp: localTimestamp() };
       if (options.appointment) args.data = options.appointment.toJson();
       if (options.errorMessage !== undefined && options.errorMessage !== null)
         args.error = redact(options.errorMessage);
@@ -247,7 +253,7 @@ function ping(args: unknown): HostReply {
     throw new TypeFailure(`ping takes no argument or a map, got ${kindOf(args)}`);
   }
   if (isPlainMap(args) && typeof args.message === "string") logger.info(`ping message: ${args.message}`);
-  return { success: true, message: "pong", timestamp: localTimestamp() };
+  return { success: true, message: "pong", timestamp: localTimestamp() } satisfies PingResult;
 }
 
 function textOf(value: unknown): string {

@@ -8,9 +8,30 @@ declare global {
   }
 }
 
+let toldNoHost = false;
+
+/** Said once: a host that sees nothing arrive learns what the module looked for. */
+function warnNoHost(framed: boolean): void {
+  if (toldNoHost) return;
+  toldNoHost = true;
+  const parent = framed
+    ? "the page is framed, but hostOrigin is not set (or was refused), so the framing page is not trusted"
+    : "the page is not framed";
+  logger.warn(
+    "Host channel: no host to send to. None of window.webkit.messageHandlers.appointmentChannel, " +
+      `window.AppointmentChannel or window.ReactNativeWebView exists, and ${parent}. ` +
+      "A native host adds its handler before the page loads; an iframe host sets hostOrigin to its exact origin.",
+  );
+}
+
 /** The module's end of the host channel, sending through whichever web view sink exists at send time. */
 export const hostChannel = new HostChannel(CHANNEL_NAME, {
-  sink: () => (typeof window === "undefined" ? null : findSink(window, settings().hostOrigin)),
+  sink: () => {
+    if (typeof window === "undefined") return null;
+    const sink = findSink(window, settings().hostOrigin);
+    if (!sink) warnNoHost(window.parent !== window);
+    return sink;
+  },
 });
 
 let installed = false;
@@ -31,10 +52,15 @@ export function installWebTransport(channel: HostChannel = hostChannel): void {
     enumerable: true,
   });
   const hostOrigin = settings().hostOrigin;
+  const strangers = new Set<string>();
   window.addEventListener("message", (event: MessageEvent) => {
     if (!hostOrigin || window.parent === window) return;
     if (event.source !== window.parent || event.origin !== hostOrigin) {
-      logger.debug("Host channel: ignored a window message from another sender");
+      // The framing page at another origin is most likely a host whose hostOrigin is mistyped.
+      if (event.source === window.parent && !strangers.has(event.origin)) {
+        strangers.add(event.origin);
+        logger.warn(`Host channel: ignored messages from ${event.origin}; hostOrigin is ${hostOrigin}`);
+      } else logger.debug("Host channel: ignored a window message from another sender");
       return;
     }
     channel.receive(event.data);

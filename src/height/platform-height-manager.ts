@@ -1,6 +1,7 @@
 import { PlatformException } from "../bridge/host-channel";
 import { NativeBridge } from "../bridge/native-bridge";
 import { localTimestamp } from "../bridge/timestamp";
+import type { ModalHeightArgs } from "../host-kit/host-payloads";
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
 
@@ -12,7 +13,7 @@ export const PlatformHeightManager = {
         height,
         animated,
         timestamp: localTimestamp(),
-      });
+      } satisfies ModalHeightArgs);
       const applied = reply === true;
       logger.debug(`update_modal_height ${height} (animated: ${animated}) applied: ${applied}`);
       return applied;

@@ -1,3 +1,4 @@
+import type { AppointmentJson } from "../host-kit/host-payloads";
 import { FormatException, isPlainMap, kindOf, TypeFailure } from "../platform/failure";
 
 export enum AppointmentStatus {
@@ -135,8 +136,8 @@ export class Appointment {
     });
   }
 
-  toJson(): JsonMap {
-    const json: JsonMap = {
+  toJson(): AppointmentJson {
+    return {
       name: this.name,
       title: this.title,
       date: this.date,
@@ -148,14 +149,13 @@ export class Appointment {
       totalMinutes: this.totalMinutes,
       status: this.status,
       type: this.type,
+      ...(this.messageId !== null && { messageId: this.messageId }),
+      ...(this.channelId !== null && { channelId: this.channelId }),
+      ...(this.targetId !== null && { targetId: this.targetId }),
+      isExpired: this.isExpired,
+      isMyMessage: this.isMyMessage,
+      jwtToken: this.jwtToken,
     };
-    if (this.messageId !== null) json.messageId = this.messageId;
-    if (this.channelId !== null) json.channelId = this.channelId;
-    if (this.targetId !== null) json.targetId = this.targetId;
-    json.isExpired = this.isExpired;
-    json.isMyMessage = this.isMyMessage;
-    json.jwtToken = this.jwtToken;
-    return json;
   }
 
   copyWith(changes: { messageId?: string | null } = {}): Appointment {

@@ -55,7 +55,7 @@ function secureUrl(name: string, value: unknown): string | null {
 function exactOrigin(value: unknown): string | null {
   if (value === undefined || value === null || value === "") return null;
   if (typeof value !== "string") return refuse("hostOrigin", "it is not a text");
-  const exact = "it must be an exact origin such as https://host.example (no path, no wildcard)";
+  const exact = `it must be an exact origin such as https://host.example, with no path, no trailing slash and no wildcard (got ${JSON.stringify(value)})`;
   if (value.includes("*")) return refuse("hostOrigin", exact);
   let url: URL;
   try {

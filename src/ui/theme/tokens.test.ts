@@ -29,11 +29,27 @@ describe("theme tokens", () => {
   });
 
   it("styles hover only where the device can hover", () => {
-    for (const file of ["../components.css", "../../platform/app-shell.css"]) {
+    for (const file of [
+      "../components.css",
+      "../../platform/app-shell.css",
+      "../../schedule/calendar/calendar.css",
+      "../../schedule/time-picker/time-picker.css",
+    ]) {
       const css = readFileSync(new URL(file, import.meta.url), "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
       const outsideHoverMedia = css.replace(/@media \(hover: hover\)\s*\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}/g, "");
       expect([file, /:hover|\[data-hovered\]/.test(outsideHoverMedia)]).toEqual([file, false]);
       if (file === "../components.css") expect(css).toContain("@media (hover: hover)");
+    }
+  });
+
+  it("defines every token the form's stylesheets use", () => {
+    for (const file of [
+      "../../schedule/calendar/calendar.css",
+      "../../schedule/time-picker/time-picker.css",
+    ]) {
+      const css = readFileSync(new URL(file, import.meta.url), "utf8");
+      for (const [, name] of css.matchAll(/var\(--(app-[\w-]+)/g))
+        expect(() => token(name as string)).not.toThrow();
     }
   });
 });

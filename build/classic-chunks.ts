@@ -1,0 +1,304 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { posix } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Plugin, Rolldown } from "vite";
+
+/**
+ * Module scripts are fetched in CORS mode, and a page opened from a file:// URL has no origin,
+ * so web views refuse them there. This plugin turns the ES chunks of the build into classic
+ * scripts that register with a small loader, which fetches lazy chunks with plain <script src>
+ * tags: no module script, no inline script, no eval, and the lazy chunks stay lazy.
+ */
+
+/** The one global the chunks share: the loader that the entry script installs. */
+export const LOADER_GLOBAL = "appointmentModuleChunks";
+
+// Names the rewritten code introduces; a chunk that already uses one fails the build.
+const META = "__amMeta";
+const IMPORT = "__amImport";
+const DEPS = "__amDeps";
+const EXPORTS = "__amExports";
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+interface AstNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+export interface ChunkFacts {
+  readonly fileName: string;
+  /** Parsed ES chunk code (ESTree with offsets into `code`). */
+  readonly ast: AstNode;
+  readonly code: string;
+}
+
+export interface ClassicChunk {
+  /** The chunk's factory body: imports, exports, import() and import.meta rewritten. */
+  readonly body: string;
+  /** The chunk awaits at its top level, so its factory is async and its importers wait for it. */
+  readonly async: boolean;
+  /** File names of the chunks it imports statically, in import order. */
+  readonly deps: readonly string[];
+}
+
+function fail(fileName: string, what: string): never {
+  throw new Error(`classic-chunks: ${fileName}: ${what}`);
+}
+
+function literalText(node: AstNode | undefined): string | null {
+  if (!node) return null;
+  if (node.type === "Literal" && typeof node.value === "string") return node.value;
+  if (node.type === "TemplateLiteral") {
+    const quasis = node.quasis as Array<{ value: { cooked: string } }>;
+    if ((node.expressions as unknown[]).length === 0 && quasis.length === 1)
+      return quasis[0]?.value.cooked ?? null;
+  }
+  return null;
+}
+
+function chunkName(importer: string, specifier: string): string {
+  if (!specifier.startsWith("./") && !specifier.startsWith("../")) {
+    fail(importer, `import of "${specifier}" is not a relative chunk path`);
+  }
+  return posix.normalize(posix.join(posix.dirname(importer), specifier));
+}
+
+function walk(node: unknown, visit: (node: AstNode) => boolean): void {
+  if (Array.isArray(node)) {
+    for (const item of node) walk(item, visit);
+    return;
+  }
+  if (!node || typeof node !== "object" || typeof (node as AstNode).type !== "string") return;
+  if (!visit(node as AstNode)) return;
+  for (const [key, value] of Object.entries(node)) {
+    if (key !== "type" && value && typeof value === "object") walk(value, visit);
+  }
+}
+
+/** Rewrites one ES chunk into the body of a loader factory. */
+export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChunk {
+  for (const name of [META, IMPORT, DEPS, EXPORTS, LOADER_GLOBAL]) {
+    if (code.includes(name)) fail(fileName, `the chunk already uses the name ${name}`);
+  }
+  const spans: Span[] = [];
+  const deps: string[] = [];
+  for (const statement of ast.body as AstNode[]) {
+    if (statement.type === "ImportDeclaration") {
+      const from = chunkName(
+        fileName,
+        literalText(statement.source as AstNode) ?? fail(fileName, "odd import"),
+      );
+      let index = deps.indexOf(from);
+      if (index < 0) index = deps.push(from) - 1;
+      const parts: string[] = [];
+      let namespace: string | null = null;
+      for (const spec of statement.specifiers as AstNode[]) {
+        const local = (spec.local as { name: string }).name;
+        if (spec.type === "ImportNamespaceSpecifier") namespace = local;
+        else if (spec.type === "ImportDefaultSpecifier") parts.push(`default:${local}`);
+        else {
+          const imported = spec.imported as AstNode & { name?: string; value?: string };
+          parts.push(`${JSON.stringify(imported.name ?? imported.value)}:${local}`);
+        }
+      }
+      let text = parts.length > 0 ? `const{${parts.join(",")}}=${DEPS}[${index}];` : "";
+      if (namespace) text += `const ${namespace}=${DEPS}[${index}];`;
+      spans.push({ start: statement.start, end: statement.end, text });
+    } else if (statement.type === "ExportNamedDeclaration") {
+      if (statement.declaration || statement.source)
+        fail(fileName, "only `export { a as b }` lists are supported");
+      const getters = (statement.specifiers as AstNode[]).map((spec) => {
+        const local = spec.local as AstNode & { name?: string };
+        const exported = spec.exported as AstNode & { name?: string; value?: string };
+        return `${JSON.stringify(exported.name ?? exported.value)}:{enumerable:true,get:()=>${local.name}}`;
+      });
+      spans.push({
+        start: statement.start,
+        end: statement.end,
+        text: `Object.defineProperties(${EXPORTS},{${getters.join(",")}});`,
+      });
+    } else if (statement.type === "ExportDefaultDeclaration" || statement.type === "ExportAllDeclaration") {
+      fail(fileName, `${statement.type} is not supported`);
+    }
+  }
+  let async = false;
+  walk(ast, (node) => {
+    if (/^(Function|ArrowFunction|Class)/.test(node.type) || node.type === "MethodDefinition") {
+      // Awaits inside functions do not make the chunk async; import() and import.meta still count.
+      walk(Object.values(node), (inner) => {
+        if (inner.type === "ImportExpression" || inner.type === "MetaProperty") rewrite(inner);
+        return inner.type !== "ImportExpression" && inner.type !== "MetaProperty";
+      });
+      return false;
+    }
+    if (node.type === "AwaitExpression" || (node.type === "ForOfStatement" && node.await === true))
+      async = true;
+    return rewrite(node);
+  });
+  function rewrite(node: AstNode): boolean {
+    if (node.type === "ImportExpression") {
+      const target = literalText(node.source as AstNode);
+      if (target === null) fail(fileName, "import() of a computed path");
+      spans.push({
+        start: node.start,
+        end: node.end,
+        text: `${IMPORT}(${JSON.stringify(chunkName(fileName, target))})`,
+      });
+      return false;
+    }
+    if (node.type === "MetaProperty") {
+      spans.push({ start: node.start, end: node.end, text: META });
+      return false;
+    }
+    return true;
+  }
+  spans.sort((a, b) => a.start - b.start);
+  let body = "";
+  let at = 0;
+  for (const span of spans) {
+    if (span.start < at) fail(fileName, "overlapping rewrites");
+    body += code.slice(at, span.start) + span.text;
+    at = span.end;
+  }
+  body += code.slice(at);
+  return { body, deps, async };
+}
+
+/** The factory call a chunk file consists of. */
+export function defineCall(fileName: string, chunk: ClassicChunk): string {
+  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n});\n`;
+}
+
+/**
+ * The loader, installed by the entry script. Chunk names are bundle file names; every chunk lies
+ * beside the entry, so their URLs are resolved against the entry script's own URL, which holds
+ * for file://, an asset loader's scheme and any sub-path alike.
+ */
+export function loaderSource(
+  entryFileName: string,
+  graph: Record<string, readonly string[]>,
+  entries: readonly string[],
+  styles: Record<string, readonly string[]>,
+): string {
+  const depth = entryFileName.split("/").length - 1;
+  return `(function(){"use strict";
+if(self.${LOADER_GLOBAL})return;
+var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={};
+function urlOf(name){return new URL(name,root).href}
+function fetchStyle(name){
+return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
+var link=document.createElement("link");link.rel="stylesheet";link.href=urlOf(name);
+link.onload=function(){resolve()};
+link.onerror=function(){delete sheets[name];link.remove();reject(new Error("Could not load style sheet "+name))};
+document.head.appendChild(link)}))}
+function fetchChunk(name){
+var css=Promise.all((styles[name]||[]).map(fetchStyle));
+if(chunks[name])return css;
+return Promise.all([css,fetchScript(name)])}
+function fetchScript(name){
+return loading[name]||(loading[name]=new Promise(function(resolve,reject){
+var tag=document.createElement("script");tag.src=urlOf(name);tag.async=true;
+tag.onload=function(){delete loading[name];chunks[name]?resolve():reject(new Error("Chunk "+name+" did not register"))};
+tag.onerror=function(){delete loading[name];tag.remove();reject(new Error("Could not load chunk "+name))};
+document.head.appendChild(tag)}))}
+function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
+var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
+function run(values){var out=chunk.factory({url:urlOf(name)},load,values,exports);
+function finish(){chunk.done=true;return exports}
+return out instanceof Promise?out.then(finish):finish()}
+chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
+return chunk.state}
+function load(name){var all=[name].concat(graph[name]||[]);
+return Promise.all(all.map(fetchChunk)).then(function(){return evaluate(name)})}
+function ready(name){return (graph[name]||[]).every(function(dep){return chunks[dep]})}
+self.${LOADER_GLOBAL}={loaded:function(){return Object.keys(chunks).filter(function(name){return chunks[name].done})},
+define:function(name,deps,factory){if(chunks[name])return;
+chunks[name]={deps:deps,factory:factory,state:null,done:false};
+if(entries.indexOf(name)>=0){var run=ready(name)?evaluate(name):load(name);if(run instanceof Promise)run.catch(function(error){console.error(error)})}}};
+})();
+`;
+}
+
+function transitiveDeps(direct: Map<string, readonly string[]>): Record<string, string[]> {
+  const graph: Record<string, string[]> = {};
+  for (const name of direct.keys()) {
+    const seen = new Set<string>();
+    const visit = (from: string, trail: string[]) => {
+      for (const dep of direct.get(from) ?? []) {
+        if (trail.includes(dep))
+          throw new Error(`classic-chunks: static import cycle ${[...trail, dep].join(" -> ")}`);
+        if (!seen.has(dep)) {
+          seen.add(dep);
+          visit(dep, [...trail, dep]);
+        }
+      }
+    };
+    visit(name, [name]);
+    graph[name] = [...seen];
+  }
+  return graph;
+}
+
+/** Module script tags become deferred classic ones; crossorigin would put file:// loads in CORS mode. */
+export function classicIndexHtml(html: string): string {
+  return html
+    .replace(/<script type="module" crossorigin src=/g, "<script defer src=")
+    .replace(/<script type="module" src=/g, "<script defer src=")
+    .replace(/ crossorigin(?=[\s>])/g, "")
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
+}
+
+export function classicChunks(): Plugin {
+  // The rewrite happens after the file names are hashed; a changed rewrite must still change them.
+  const rewriteVersion = createHash("sha256")
+    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .digest("hex")
+    .slice(0, 16);
+  return {
+    name: "classic-chunks",
+    apply: "build",
+    enforce: "post",
+    augmentChunkHash: () => rewriteVersion,
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(
+        (item): item is Rolldown.OutputChunk => item.type === "chunk",
+      );
+      const entries = chunks.filter((chunk) => chunk.isEntry);
+      const entryNames = entries.map((chunk) => chunk.fileName);
+      const dir = posix.dirname(entries[0]?.fileName ?? "");
+      const rewritten = new Map<string, ClassicChunk>();
+      for (const chunk of chunks) {
+        if (posix.dirname(chunk.fileName) !== dir)
+          this.error(`classic-chunks: ${chunk.fileName} is not beside the entry`);
+        const ast = this.parse(chunk.code) as unknown as AstNode;
+        rewritten.set(chunk.fileName, toClassicChunk({ fileName: chunk.fileName, ast, code: chunk.code }));
+      }
+      const graph = transitiveDeps(new Map([...rewritten].map(([name, chunk]) => [name, chunk.deps])));
+      // Style sheets of lazy chunks load with them; the entry's own are linked from the page.
+      const styles: Record<string, string[]> = {};
+      for (const chunk of chunks) {
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        if (!chunk.isEntry && css.length > 0) styles[chunk.fileName] = css;
+      }
+      for (const chunk of chunks) {
+        const classic = rewritten.get(chunk.fileName) as ClassicChunk;
+        const call = defineCall(chunk.fileName, classic);
+        chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
+      }
+      for (const item of Object.values(bundle)) {
+        if (item.type === "asset" && item.fileName.endsWith(".html") && typeof item.source === "string") {
+          item.source = classicIndexHtml(item.source);
+        }
+      }
+    },
+  };
+}

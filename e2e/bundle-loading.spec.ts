@@ -1,0 +1,141 @@
+import { cp, mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { DIST_DIR } from "../dev/dev-host";
+import { type StaticServer, startStaticServer } from "../dev/module-server";
+import { type Sink, WebViewHost } from "./support/webview-host";
+
+// The Content-Security-Policy the host guide recommends, with the planner and chat stand-ins' origins.
+const CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
+  "connect-src 'self'; base-uri 'none'; form-action 'none'";
+
+const appointment = {
+  channelId: "messaging:abc",
+  targetId: "12_3_67",
+  totalMinutes: 60,
+  title: "Kickoff",
+  jwtToken: "bearer-for-file-loads",
+};
+
+/** Records every CSP violation and script error of the page. */
+async function watchPage(page: Page): Promise<{ problems: string[] }> {
+  const watched = { problems: [] as string[] };
+  page.on("pageerror", (error) => watched.problems.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") watched.problems.push(`console error: ${message.text()}`);
+  });
+  await page.exposeFunction("__cspViolation", (text: string) => watched.problems.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      (window as unknown as { __cspViolation(t: string): void }).__cspViolation(
+        `CSP blocked ${event.blockedURI} (${event.violatedDirective})`,
+      );
+    });
+  });
+  return watched;
+}
+
+/** The services chunk (axios and the chat library) runs once the page is idle. */
+async function expectServicesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { appointmentModuleChunks: { loaded(): string[] } }
+        ).appointmentModuleChunks.loaded(),
+      ),
+    )
+    .toContainEqual(expect.stringMatching(/schedule-api-[\w-]+\.js$/));
+}
+
+async function driveHost(page: Page, url: string, sink: Sink, settings: Record<string, unknown> | null) {
+  const host = await WebViewHost.attach(page, sink);
+  // Where a native host's user script would set them, before any of the page's scripts.
+  if (settings)
+    await page.addInitScript(
+      (config) => Object.assign(window, { AppointmentModuleConfig: config }),
+      settings,
+    );
+  await page.goto(url);
+  const ready = await host.waitForCall("flutter_ready");
+  expect(ready.args).toMatchObject({ platform: "native", type: "flutter_ready" });
+  expect((await host.call("ping")).result).toMatchObject({ success: true, message: "pong" });
+  expect((await host.call("openSchedule", { fromNative: true, appointment })).result).toEqual({
+    success: true,
+  });
+  await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
+  await expectServicesLoaded(page);
+  return host;
+}
+
+test.describe("the built bundle", () => {
+  test("holds no inline script and no module script", async () => {
+    const html = await readFile(join(DIST_DIR, "index.html"), "utf8");
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\.\//);
+      expect(attributes).not.toMatch(/type="module"|crossorigin/);
+      expect(body?.trim()).toBe("");
+    }
+    const assets = await readdir(join(DIST_DIR, "assets"));
+    for (const name of assets.filter((file) => file.endsWith(".js"))) {
+      const code = await readFile(join(DIST_DIR, "assets", name), "utf8");
+      expect(code, name).not.toMatch(
+        /\beval\(|new Function\(|\bimport\(|\bimport\.meta\b|^import\b|^export\b/m,
+      );
+    }
+  });
+});
+
+test.describe("opened from a file:// URL with no browser switch", () => {
+  let copy: string;
+
+  test.beforeAll(async () => {
+    // A folder name with a blank, as an app bundle's path may have.
+    await mkdir(join(DIST_DIR, "..", ".tmp"), { recursive: true });
+    copy = await mkdtemp(join(DIST_DIR, "..", ".tmp", "file load "));
+    await cp(DIST_DIR, copy, { recursive: true });
+  });
+
+  test.afterAll(async () => {
+    await rm(copy, { recursive: true, force: true });
+  });
+
+  test("a WKWebView-style host gets flutter_ready, a pong, the schedule view, and the lazy chunks load", async ({
+    page,
+  }) => {
+    const watched = await watchPage(page);
+    await driveHost(page, pathToFileURL(join(copy, "index.html")).href, "webkit", { logLevel: "warn" });
+    expect(watched.problems).toEqual([]);
+  });
+});
+
+test.describe("served at a sub-path under a strict Content-Security-Policy", () => {
+  let server: StaticServer;
+  let root: string;
+
+  test.beforeAll(async () => {
+    await mkdir(join(DIST_DIR, "..", ".tmp"), { recursive: true });
+    root = await mkdtemp(join(DIST_DIR, "..", ".tmp", "sub-path-"));
+    await cp(DIST_DIR, join(root, "apps", "appointments", "v2"), { recursive: true });
+    server = await startStaticServer({
+      root,
+      headers: { "content-security-policy": CSP },
+      settings: { logLevel: "warn" },
+    });
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  test("an Android-style host gets the same, with no policy violation", async ({ page }) => {
+    const watched = await watchPage(page);
+    await driveHost(page, `${server.url}apps/appointments/v2/index.html`, "android", null);
+    expect(watched.problems).toEqual([]);
+  });
+});

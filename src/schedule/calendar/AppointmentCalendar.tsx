@@ -1,0 +1,369 @@
+import type { JSX } from "preact";
+import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { ChevronLeftIcon, ChevronRightIcon } from "../../ui/icons";
+import { CALENDAR_MIN_WIDTH, calendarSizing } from "./calendar-sizing";
+import {
+  addMonths,
+  type CivilDate,
+  civilDate,
+  formatDateString,
+  longDateLabel,
+  parseDateString,
+  sameDay,
+  sameMonth,
+} from "./civil-date";
+import { dayLook } from "./day-state";
+import { dayForKey } from "./grid-keys";
+import { buildMonthGrid, type MonthGrid, monthTitle, WEEKDAY_LABELS, WEEKDAY_NAMES } from "./month-grid";
+import {
+  DRAG_SLOP,
+  dragOffset,
+  neighbourDuringDrag,
+  type PointerSample,
+  releaseVelocity,
+  SETTLE_MS,
+  swipeOutcome,
+} from "./swipe";
+import "./calendar.css";
+
+export interface AppointmentCalendarProps {
+  /** The chosen day as a date string (yyyy-MM-dd); empty or unreadable means none. */
+  readonly selectedDate: string;
+  /** Today as a date string in the appointment's zone: decides the past and today looks. */
+  readonly today: string;
+  /** Called with the date string of a day of the shown month that was tapped or picked by keyboard. */
+  readonly onSelect: (date: string) => void;
+  /** Width available to the calendar; measured from the layout when absent. */
+  readonly width?: number;
+}
+
+/** Width to size with until the layout has been measured. */
+const FALLBACK_WIDTH = 360;
+
+function firstOfMonth(date: CivilDate): CivilDate {
+  return civilDate(date.year, date.month, 1);
+}
+
+function deviceToday(): CivilDate {
+  const now = new Date();
+  return civilDate(now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate());
+}
+
+interface Gesture {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  lastX: number;
+  dragging: boolean;
+  samples: PointerSample[];
+}
+
+/** Month calendar of the scheduling form: shows `selectedDate`, reports the day picked through `onSelect`. */
+export function AppointmentCalendar({ selectedDate, today, onSelect, width }: AppointmentCalendarProps) {
+  const selected = parseDateString(selectedDate);
+  const todayDate = parseDateString(today);
+  const [displayMonth, setDisplayMonth] = useState(() =>
+    firstOfMonth(selected ?? todayDate ?? deviceToday()),
+  );
+  const [focusDate, setFocusDate] = useState<CivilDate | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [settling, setSettling] = useState(false);
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const offsetRef = useRef(0);
+  const swallowClick = useRef(false);
+  const focusAfterRender = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const captionId = useId();
+
+  useLayoutEffect(() => {
+    if (width !== undefined) return;
+    const element = rootRef.current;
+    if (!element) return;
+    const measure = () => setMeasuredWidth(element.clientWidth || null);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [width]);
+
+  useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  const availableWidth = Math.max(width ?? measuredWidth ?? FALLBACK_WIDTH, CALENDAR_MIN_WIDTH);
+  const grid = useMemo(() => buildMonthGrid(displayMonth.year, displayMonth.month), [displayMonth]);
+  const sizing = calendarSizing(availableWidth, grid.rows.length);
+
+  // The one tab stop: the day last moved to, else the selected day, today or the 1st of the shown month.
+  const tabStop =
+    [focusDate, selected, todayDate].find((date) => date && sameMonth(date, displayMonth)) ?? displayMonth;
+  const tabStopText = formatDateString(tabStop);
+
+  useLayoutEffect(() => {
+    if (!focusAfterRender.current) return;
+    focusAfterRender.current = false;
+    rootRef.current?.querySelector<HTMLElement>(`[data-date="${tabStopText}"]`)?.focus();
+  });
+
+  const setDrag = (value: number) => {
+    offsetRef.current = value;
+    setOffset(value);
+  };
+
+  const showMonth = (month: CivilDate) => {
+    clearTimeout(settleTimer.current);
+    setSettling(false);
+    setDisplayMonth(firstOfMonth(month));
+    setDrag(0);
+    setDragging(false);
+  };
+
+  const springBack = () => {
+    setSettling(true);
+    setDrag(0);
+    setDragging(false);
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => setSettling(false), SETTLE_MS);
+  };
+
+  const pick = (date: CivilDate) => {
+    setFocusDate(date);
+    onSelect(formatDateString(date));
+  };
+
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === "Enter" || event.key === " ") {
+      if (!(event.target as HTMLElement).closest("[data-date]")) return;
+      event.preventDefault();
+      pick(tabStop);
+      return;
+    }
+    const next = dayForKey(tabStop, event.key);
+    if (!next) return;
+    event.preventDefault();
+    setFocusDate(next);
+    if (!sameMonth(next, displayMonth)) showMonth(next);
+    focusAfterRender.current = true;
+  };
+
+  const onPointerDown = (event: JSX.TargetedPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (!event.isPrimary) return;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      dragging: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: JSX.TargetedPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    if (!g.dragging) {
+      const dx = event.clientX - g.startX;
+      const dy = event.clientY - g.startY;
+      if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        gesture.current = null; // a vertical scroll, not a swipe
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP) return;
+      g.dragging = true;
+      clearTimeout(settleTimer.current);
+      setSettling(false);
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      g.lastX = g.startX;
+    }
+    setDrag(dragOffset(offsetRef.current, event.clientX - g.lastX, availableWidth));
+    setDragging(true);
+    g.lastX = event.clientX;
+    g.samples.push({ x: event.clientX, t: event.timeStamp });
+  };
+
+  const onPointerUp = (event: JSX.TargetedPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    gesture.current = null;
+    if (!g.dragging) return;
+    g.samples.push({ x: event.clientX, t: event.timeStamp });
+    swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
+    const outcome = swipeOutcome(offsetRef.current, releaseVelocity(g.samples, event.timeStamp));
+    if (outcome === "back") springBack();
+    else if (outcome === "next") showMonth(addMonths(displayMonth, 1));
+    else if (outcome === "previous") showMonth(addMonths(displayMonth, -1));
+  };
+
+  const onPointerCancel = (event: JSX.TargetedPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    gesture.current = null;
+    setDrag(0);
+    setDragging(false);
+  };
+
+  const onClickCapture = (event: JSX.TargetedMouseEvent<HTMLDivElement>) => {
+    // The click that ends a drag is not a tap on the day under the pointer.
+    if (swallowClick.current) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+
+  const neighbour = neighbourDuringDrag(offset);
+  const neighbourGrid =
+    neighbour &&
+    buildMonthGrid(
+      addMonths(displayMonth, neighbour === "next" ? 1 : -1).year,
+      addMonths(displayMonth, neighbour === "next" ? 1 : -1).month,
+    );
+
+  const style = {
+    height: `${sizing.height}px`,
+    "--calendar-width": `${availableWidth}px`,
+    "--calendar-drag": String(offset),
+    "--calendar-drag-abs": String(Math.abs(offset)),
+    "--calendar-rows": String(grid.rows.length),
+    "--calendar-row-height": `${sizing.rowHeight}px`,
+    "--calendar-cell-height": `${sizing.cellHeight}px`,
+    "--calendar-day-size": `${sizing.fontSize}px`,
+  } as JSX.CSSProperties;
+
+  return (
+    <div
+      ref={rootRef}
+      class="appointment-calendar"
+      style={style}
+      data-dragging={dragging ? "true" : undefined}
+      data-settling={settling ? "true" : undefined}
+    >
+      <div class="calendar-title-row">
+        <button
+          type="button"
+          class="calendar-nav"
+          aria-label="Previous month"
+          title="Previous month"
+          onClick={() => showMonth(addMonths(displayMonth, -1))}
+        >
+          <ChevronLeftIcon size={20} />
+        </button>
+        <div id={captionId} class="calendar-title" aria-live="polite">
+          {monthTitle(displayMonth.year, displayMonth.month)}
+        </div>
+        <button
+          type="button"
+          class="calendar-nav"
+          aria-label="Next month"
+          title="Next month"
+          onClick={() => showMonth(addMonths(displayMonth, 1))}
+        >
+          <ChevronRightIcon size={20} />
+        </button>
+      </div>
+      {/* biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid */}
+      <div role="grid" aria-labelledby={captionId} class="calendar-grid" onKeyDown={onKeyDown}>
+        {/* biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid */}
+        <div role="row" class="calendar-weekdays">
+          {WEEKDAY_LABELS.map((label, i) => (
+            // biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid
+            <div key={label} role="columnheader" class="calendar-weekday" aria-label={WEEKDAY_NAMES[i]}>
+              {label}
+            </div>
+          ))}
+        </div>
+        <div
+          class="calendar-viewport"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onClickCapture={onClickCapture}
+        >
+          <MonthRows
+            grid={grid}
+            position="current"
+            today={todayDate}
+            selected={selected}
+            tabStop={tabStop}
+            onPick={pick}
+          />
+          {neighbourGrid && neighbour && (
+            <MonthRows grid={neighbourGrid} position={neighbour} today={todayDate} selected={selected} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface MonthRowsProps {
+  readonly grid: MonthGrid;
+  readonly position: "current" | "previous" | "next";
+  readonly today: CivilDate | null;
+  readonly selected: CivilDate | null;
+  /** Only the shown month is interactive; a neighbour drawn during a drag is a picture. */
+  readonly tabStop?: CivilDate;
+  readonly onPick?: (date: CivilDate) => void;
+}
+
+function MonthRows({ grid, position, today, selected, tabStop, onPick }: MonthRowsProps) {
+  const interactive = position === "current";
+  return (
+    <div
+      role={interactive ? "rowgroup" : undefined}
+      aria-hidden={interactive ? undefined : "true"}
+      class="calendar-month"
+      data-position={position}
+    >
+      {grid.rows.map((row, week) => (
+        <div key={week} role={interactive ? "row" : undefined} class="calendar-week">
+          {row.map((cell) => {
+            const look = dayLook(cell, today, selected);
+            const text = formatDateString(cell.date);
+            if (!interactive || !cell.inMonth) {
+              return (
+                <div
+                  key={text}
+                  role={interactive ? "gridcell" : undefined}
+                  aria-disabled={interactive ? "true" : undefined}
+                  class="calendar-day"
+                  data-state={look.state}
+                  data-bold={look.bold ? "true" : undefined}
+                >
+                  {cell.date.day}
+                </div>
+              );
+            }
+            const isSelected = sameDay(cell.date, selected);
+            return (
+              // biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid
+              <div
+                key={text}
+                role="gridcell"
+                class="calendar-day"
+                data-date={text}
+                data-state={look.state}
+                data-bold={look.bold ? "true" : undefined}
+                tabIndex={tabStop && sameDay(cell.date, tabStop) ? 0 : -1}
+                aria-label={longDateLabel(cell.date)}
+                aria-selected={isSelected ? "true" : "false"}
+                aria-current={sameDay(cell.date, today) ? "date" : undefined}
+                onClick={() => onPick?.(cell.date)}
+              >
+                {cell.date.day}
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

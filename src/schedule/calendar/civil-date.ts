@@ -1,0 +1,92 @@
+/** A calendar day with no zone: month 1 to 12. Arithmetic goes through UTC so no device rule applies. */
+export interface CivilDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+const DATE_STRING =
+  /^\s*([+-]?\d{4,6})-(\d{1,2})-(\d{1,2})(?:[T ][0-9:.,]*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/i;
+
+function fromUtc(ms: number): CivilDate {
+  const d = new Date(ms);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+function utcMs(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  // setUTCFullYear keeps years 0 to 99 as written, where Date.UTC would move them to 19xx.
+  d.setUTCFullYear(year, month - 1, day);
+  return d.getTime();
+}
+
+export function civilDate(year: number, month: number, day: number): CivilDate {
+  return fromUtc(utcMs(year, month, day));
+}
+
+/**
+ * Reads a day leniently: "yyyy-MM-dd", optionally followed by a time of day. Empty text, other shapes and
+ * days that do not exist (2025-02-30) read as no day rather than rolling over into the next month.
+ */
+export function parseDateString(text: string | null | undefined): CivilDate | null {
+  const match = DATE_STRING.exec(text ?? "");
+  if (!match) return null;
+  const [year, month, day] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+/** The date string: year padded to four digits, month and day to two (2025-03-09). */
+export function formatDateString({ year, month, day }: CivilDate): string {
+  const y = year < 0 ? `-${String(-year).padStart(4, "0")}` : String(year).padStart(4, "0");
+  return `${y}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(utcMs(year, month + 1, 0)).getUTCDate();
+}
+
+/** 0 for Sunday to 6 for Saturday. */
+export function weekday(date: CivilDate): number {
+  return new Date(utcMs(date.year, date.month, date.day)).getUTCDay();
+}
+
+export function addDays(date: CivilDate, days: number): CivilDate {
+  return civilDate(date.year, date.month, date.day + days);
+}
+
+/** The first day of the month `months` away from the date's month. */
+export function addMonths(date: CivilDate, months: number): CivilDate {
+  return civilDate(date.year, date.month + months, 1);
+}
+
+/** The same day number `months` away, kept inside the target month (31 January + 1 is 28 or 29 February). */
+export function shiftMonthKeepingDay(date: CivilDate, months: number): CivilDate {
+  const first = addMonths(date, months);
+  return { ...first, day: Math.min(date.day, daysInMonth(first.year, first.month)) };
+}
+
+export function compareDates(a: CivilDate, b: CivilDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+export function sameDay(a: CivilDate | null, b: CivilDate | null): boolean {
+  return a !== null && b !== null && compareDates(a, b) === 0;
+}
+
+export function sameMonth(a: CivilDate, b: CivilDate): boolean {
+  return a.year === b.year && a.month === b.month;
+}
+
+const LONG_DATE = new Intl.DateTimeFormat("en-US", {
+  weekday: "long",
+  month: "long",
+  day: "numeric",
+  year: "numeric",
+  timeZone: "UTC",
+});
+
+/** "Sunday, March 9, 2025", whatever the device's zone. */
+export function longDateLabel(date: CivilDate): string {
+  return LONG_DATE.format(new Date(utcMs(date.year, date.month, date.day)));
+}
