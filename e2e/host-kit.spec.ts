@@ -1,12 +1,13 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
 import type { AppointmentActionArgs, ModalHeightArgs } from "../src/host-kit/host-payloads";
 import { serveModule } from "./support/module-page";
+import { expect, test } from "./support/tripwire";
 
 // The host kit as hosts get it, the built dist/host-kit/appointment-host.js, against the built module.
 type Kit = typeof import("../src/host-kit/appointment-host");

@@ -1,9 +1,10 @@
 import { rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
+import { expect, test } from "./support/tripwire";
 
 const repo = join(import.meta.dirname, "..");
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");

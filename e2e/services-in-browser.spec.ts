@@ -1,12 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { type Browser, expect, test } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { build } from "vite";
 import { injectSettings, type StaticServer, startStaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
 import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
 import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
+import { expect, type Tripwire, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The services as the browser runs them: the bundled chat library over the browser's WebSocket,
@@ -50,8 +51,9 @@ test.afterAll(async () => {
 });
 
 /** One participant's web view: its own browser context, the host's sink, and what it printed. */
-async function openWebView(browser: Browser) {
+async function openWebView(browser: Browser, tripwire: Tripwire) {
   const context = await browser.newContext();
+  await tripwire.watch(context);
   const page = await context.newPage();
   const host = await WebViewHost.attach(page, "react-native");
   const chatTokens: string[] = [];
@@ -86,6 +88,7 @@ const pageOutput = (side: { host: WebViewHost }) => `page output:\n${side.host.c
 
 test("the organizer's new appointment and the receiver's acceptance reach both stand-ins", async ({
   browser,
+  tripwire,
 }) => {
   const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
   const channelId = `messaging:${channelIdForMembers(members)}`;
@@ -119,8 +122,8 @@ test("the organizer's new appointment and the receiver's acceptance reach both s
   };
 
   // Given the organizer's host opened the form in a fresh web view
-  const organizer = await openWebView(browser);
-  const receiver = await openWebView(browser);
+  const organizer = await openWebView(browser, tripwire);
+  const receiver = await openWebView(browser, tripwire);
   try {
     const opened = await organizer.host.call(
       "openSchedule",

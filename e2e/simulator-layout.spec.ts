@@ -1,7 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type DevHost, startDevHost } from "../dev/dev-host";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 const shots = join(import.meta.dirname, "..", ".tmp", "screenshots");

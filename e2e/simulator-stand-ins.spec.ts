@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { StreamChat } from "stream-chat";
 import { type DevHost, startDevHost } from "../dev/dev-host";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 

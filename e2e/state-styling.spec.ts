@@ -1,8 +1,9 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
+import { expect, test } from "./support/tripwire";
 
 // The preview page shows every button kind in every state, each forced by its data attribute.
 

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { CHANNEL_NAME as CHANNEL } from "../../src/bridge/host-channel";
+import { tripwireOf } from "./tripwire";
 
 export type Sink = "webkit" | "android" | "react-native";
 
@@ -72,10 +73,12 @@ export class WebViewHost {
 
   async send(envelope: unknown): Promise<void> {
     const text = typeof envelope === "string" ? envelope : JSON.stringify(envelope);
+    tripwireOf(this.page)?.harvest(text);
     await this.page.evaluate((t) => window.appointmentChannel?.receive(t), text);
   }
 
   private fromModule(text: string): void {
+    tripwireOf(this.page)?.fromModule("envelope to the native host", text);
     const envelope = JSON.parse(text) as Envelope;
     if (envelope.channel !== CHANNEL) return;
     if (typeof envelope.replyTo === "string") {
