@@ -20,7 +20,8 @@ const MIN_TOKEN_LENGTH = 12;
 // The engine's own lines about a failed or blocked socket or resource name the URL; the chat
 // library puts its token into the socket URL. These lines come from the browser, not from the
 // module, and the host guide tells hosts not to forward the console in production for this reason.
-const ENGINE_LINE = /^(WebSocket connection to '|Failed to load resource|Connecting to '|Refused to connect to ')/;
+const ENGINE_LINE =
+  /^(WebSocket connection to '|Failed to load resource|Connecting to '|Refused to connect to ')/;
 
 interface Seen {
   readonly where: string;
