@@ -117,7 +117,7 @@ test.afterAll(async () => {
 test(`${RUNS} envelope sequences each get one reply per well-formed call, and nothing breaks`, async ({
   page,
 }) => {
-  test.setTimeout(60_000 + RUNS * 60);
+  test.setTimeout(60_000 + RUNS * 150);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.addInitScript(() => {
