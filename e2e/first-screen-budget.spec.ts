@@ -35,6 +35,15 @@ test.describe("the first screen's bundle", () => {
       ),
     );
     expect(late).toEqual([]);
+    // The scheduling form, its calendar and pickers come in their own chunk, fetched when idle.
+    const form = modules.filter((id) =>
+      /src\/schedule\/(ScheduleAppointment|calendar\/|time-picker\/)/.test(id),
+    );
+    expect(form).toEqual([]);
+    const formChunk = [...chunks.values()].find((chunk) =>
+      chunk.moduleIds.some((id) => id.endsWith("/src/schedule/ScheduleAppointmentPage.tsx")),
+    );
+    expect(formChunk?.moduleIds.some((id) => id.includes("/src/schedule/calendar/"))).toBe(true);
     const gzipBytes = [...firstScreen].reduce(
       (sum, fileName) => sum + gzipSync(chunks.get(fileName)?.code ?? "").length,
       0,

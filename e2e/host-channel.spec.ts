@@ -43,8 +43,8 @@ test("a WKWebView host gets flutter_ready, a pong and both entry views, and no t
 
   const opened = await host.call("openSchedule", { fromNative: true, appointment });
   expect(opened.result).toEqual({ success: true });
-  await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
-  await expect(page.getByText("Channel messaging:abc")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Schedule Appointment" })).toBeVisible();
+  await expect(page.getByTestId("title_field")).toHaveValue("Kickoff");
 
   const summary = await host.call("openSummary", { fromNative: true, appointment });
   expect(summary.result).toEqual({ success: true });

@@ -1,4 +1,5 @@
 import { applyOrientationRule } from "./app/orientation-rule";
+import { loadScheduleFlow } from "./app/schedule-flow-loader";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
@@ -50,17 +51,15 @@ export function main(root: HTMLElement): void {
   // A request whose deadline passed while the views loaded has had its error reply: no route change.
   NativeBridge.setScheduleCallback(async (channelId, data, _appointment, signal) => {
     logger.debug("Schedule callback fired");
-    (await untilAborted(showApp(root), signal)).AppDynamicRenderHandler.handleScheduleAppointment(
-      channelId,
-      data,
-    );
+    // The form's chunk starts loading beside the app's instead of after it; a failure shows on routing.
+    loadScheduleFlow().catch(() => {});
+    const app = await untilAborted(showApp(root), signal);
+    await app.AppDynamicRenderHandler.handleScheduleAppointment(channelId, data, signal);
   });
   NativeBridge.setSummaryCallback(async (messageId, data, _appointment, signal) => {
     logger.debug("Summary callback fired");
-    (await untilAborted(showApp(root), signal)).AppDynamicRenderHandler.handleAppointmentSummary(
-      data,
-      messageId,
-    );
+    const app = await untilAborted(showApp(root), signal);
+    await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
   });
   void NativeBridge.sendFlutterReady();
   showApp(root).catch((error: unknown) => {

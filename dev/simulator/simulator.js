@@ -32,6 +32,18 @@ function logEntry({ direction, envelope, text }) {
   if (atEnd) logList.scrollTop = logList.scrollHeight;
 }
 
+// Every "appointment_action" the module reported, oldest first.
+const reportList = $("#reports");
+function addReport(text) {
+  if (reportList.dataset.started !== "true") {
+    reportList.replaceChildren();
+    reportList.dataset.started = "true";
+  }
+  const item = document.createElement("li");
+  item.textContent = `${new Date().toLocaleTimeString([], { hour12: false })}  ${text}`;
+  reportList.append(item);
+}
+
 // The phone's bottom sheet takes each height the module asks for; the switch makes the host refuse.
 const sheet = $("#sheet");
 const refuseHeight = $("#refuse-height");
@@ -45,7 +57,9 @@ const host = createAppointmentHost({
     document.body.dataset.moduleReady = "true";
   },
   onAction: ({ action, success, error }) => {
-    setState("action", `Last action: ${action} (success: ${success})${error ? `: ${error}` : ""}`);
+    const text = `${action}${success === undefined ? "" : ` (success: ${success})`}${error ? `: ${error}` : ""}`;
+    setState("action", `Last action: ${text}`);
+    addReport(text);
   },
   onHeight: ({ height, animated }) => {
     if (refuseHeight.checked || !Number.isFinite(height) || height <= 0) return false;
@@ -155,8 +169,18 @@ async function send(method) {
   try {
     if (method === "ping") return await host.ping("hello from the simulator");
     if (method === "refresh") return await host.call("refresh", null);
-    const appointment = readAppointment();
+    let appointment = readAppointment();
     if (appointment === undefined) return undefined;
+    // A new request unless the person asked to edit the message: the sample's id names no message.
+    if (
+      method === "openSchedule" &&
+      !$("#schedule-update").checked &&
+      appointment &&
+      typeof appointment === "object"
+    ) {
+      const { messageId: _left, ...rest } = appointment;
+      appointment = rest;
+    }
     const args = { appointment };
     if ($("#from-native").checked) args.fromNative = true;
     const reply = await host.call(method, args);

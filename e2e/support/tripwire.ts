@@ -74,11 +74,18 @@ export class TokenRecorder {
     );
     for (const page of context.pages()) this.watchPage(page);
     context.on("page", (page) => this.watchPage(page));
+    // A test that closes its own context has its pages read first.
+    const close = context.close.bind(context);
+    context.close = async (options) => {
+      for (const page of context.pages()) await this.collectPage(page);
+      return close(options);
+    };
   }
 
   private watchPage(page: Page): void {
     if (this.pages.has(page)) return;
     this.pages.add(page);
+    recorders.set(page, this);
     page.on("console", (message) => {
       const text = message.text();
       if (!ENGINE_LINE.test(text)) this.seen.push({ where: `console (${message.type()})`, text });
@@ -96,10 +103,12 @@ export class TokenRecorder {
 
   /** DOM and storage of every frame that runs the module, read before the pages close. */
   async collectPages(): Promise<void> {
-    for (const page of this.pages) {
-      if (page.isClosed()) continue;
-      for (const frame of page.frames()) await this.collectFrame(frame);
-    }
+    for (const page of this.pages) await this.collectPage(page);
+  }
+
+  private async collectPage(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    for (const frame of page.frames()) await this.collectFrame(frame);
   }
 
   private async collectFrame(frame: Frame): Promise<void> {
@@ -175,28 +184,25 @@ export function tripwireOf(page: Page): Pick<TokenRecorder, "harvest" | "fromMod
 
 export const test = base.extend<{ tripwire: Tripwire }>({
   tripwire: [
-    async ({ context, page }, use) => {
+    async ({ browser, context, page }, use) => {
       const recorder = new TokenRecorder();
       await recorder.watch(context);
-      recorders.set(page, recorder);
-      const original = context.newPage.bind(context);
-      context.newPage = async () => {
-        const opened = await original();
-        recorders.set(opened, recorder);
+      if (!recorders.has(page)) recorders.set(page, recorder);
+      // Contexts a test opens itself are watched as well, for as long as the test runs.
+      const newContext = browser.newContext;
+      browser.newContext = async (options) => {
+        const opened = await newContext.call(browser, options);
+        await recorder.watch(opened);
         return opened;
       };
-      await use({
-        handOut: (...tokens) => recorder.handOut(...tokens),
-        watch: async (other) => {
-          await recorder.watch(other);
-          const make = other.newPage.bind(other);
-          other.newPage = async () => {
-            const opened = await make();
-            recorders.set(opened, recorder);
-            return opened;
-          };
-        },
-      });
+      try {
+        await use({
+          handOut: (...tokens) => recorder.handOut(...tokens),
+          watch: (other) => recorder.watch(other),
+        });
+      } finally {
+        browser.newContext = newContext;
+      }
       await recorder.collectPages();
       expect(recorder.leaks(), "tokens handed to the module came back out of it").toEqual([]);
     },

@@ -2,14 +2,15 @@ import { describe, expect, it } from "vitest";
 import { registryKey } from "../platform/registry";
 import { createTestModule } from "../testing/test-module";
 import { RenderHandler } from "./render-handler";
+import type { ScheduleFlowModule } from "./schedule-flow-loader";
 
 describe("RenderHandler", () => {
-  it("leaves only the latest entry view and disposes what the earlier one registered", () => {
+  it("leaves only the latest entry view and disposes what the earlier one registered", async () => {
     const module = createTestModule();
     const handler = new RenderHandler(module.navigator);
     module.navigator.replaceTop({ name: "home", build: () => null });
 
-    handler.handleScheduleAppointment("c1", null);
+    await handler.handleScheduleAppointment("c1", null);
     const schedule = module.navigator.current?.id ?? null;
     let closed = false;
     module.registry.put(
@@ -17,9 +18,44 @@ describe("RenderHandler", () => {
       { onClose: () => (closed = true) },
       { tag: "c1", scope: schedule },
     );
-    handler.handleAppointmentSummary({ appointment: { messageId: "m1" }, fromNative: true }, "m1");
+    await handler.handleAppointmentSummary({ appointment: { messageId: "m1" }, fromNative: true }, "m1");
 
     expect(module.navigator.routes.value.map((route) => route.name)).toEqual(["AppointmentSummaryWrapper"]);
     expect(closed).toBe(true);
+  });
+
+  it("replaces routes in the order the requests came while the form's chunk is still loading", async () => {
+    // Given the schedule form's chunk that has not arrived yet
+    const module = createTestModule();
+    let arrive: (flow: ScheduleFlowModule) => void = () => {};
+    const chunk = new Promise<ScheduleFlowModule>((resolve) => (arrive = resolve));
+    const handler = new RenderHandler(module.navigator, () => chunk);
+    module.navigator.replaceTop({ name: "home", build: () => null });
+
+    // When a schedule request and then a summary request come in
+    const schedule = handler.handleScheduleAppointment("c1", null);
+    const summary = handler.handleAppointmentSummary({ appointment: { messageId: "m1" } }, "m1");
+    await Promise.resolve();
+
+    // Then neither replaces the route before the chunk is there, and the summary ends on top
+    expect(module.navigator.routes.value.map((route) => route.name)).toEqual(["home"]);
+    arrive({
+      ScheduleAppointmentWrapper: (() => null) as unknown as ScheduleFlowModule["ScheduleAppointmentWrapper"],
+    });
+    await schedule;
+    expect(module.navigator.current?.name).toBe("ScheduleAppointmentWrapper");
+    await summary;
+    expect(module.navigator.routes.value.map((route) => route.name)).toEqual(["AppointmentSummaryWrapper"]);
+  });
+
+  it("fails the schedule request whose chunk did not load and still routes the next one", async () => {
+    const module = createTestModule();
+    const handler = new RenderHandler(module.navigator, () => Promise.reject(new Error("chunk gone")));
+    module.navigator.replaceTop({ name: "home", build: () => null });
+
+    await expect(handler.handleScheduleAppointment("c1", null)).rejects.toThrow("chunk gone");
+    await handler.handleAppointmentSummary({ appointment: { messageId: "m1" } }, "m1");
+
+    expect(module.navigator.current?.name).toBe("AppointmentSummaryWrapper");
   });
 });

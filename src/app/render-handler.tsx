@@ -1,15 +1,30 @@
 import type { JsonMap } from "../model/appointment";
 import { logger } from "../platform/logger";
 import { appNavigator, type Navigator } from "../platform/navigator";
-import { ScheduleAppointmentWrapper } from "../schedule/ScheduleAppointmentWrapper";
+import { untilAborted } from "../platform/retrying-load";
 import { AppointmentSummaryWrapper } from "../summary/AppointmentSummaryWrapper";
 import { summaryDumpLines } from "./request-dump";
+import { loadScheduleFlow, type ScheduleFlowModule } from "./schedule-flow-loader";
 
-/** Turns an accepted open request into a replacement of the top route. */
+/**
+ * Turns an accepted open request into a replacement of the top route. The returned promise ends
+ * once the route is in place, so the host's reply follows the route change. Requests replace the
+ * route in the order they came, even while the schedule form's chunk is still loading. A request
+ * whose `signal` aborted (its deadline passed and the host has its error reply) changes nothing.
+ */
 export class RenderHandler {
-  constructor(private readonly navigator: Navigator) {}
+  private last: Promise<unknown> = Promise.resolve();
 
-  handleScheduleAppointment(channelId: string, data: JsonMap | null | undefined): void {
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly loadSchedule: () => Promise<ScheduleFlowModule> = loadScheduleFlow,
+  ) {}
+
+  handleScheduleAppointment(
+    channelId: string,
+    data: JsonMap | null | undefined,
+    signal?: AbortSignal,
+  ): Promise<void> {
     logger.info(`Schedule request for channel ${channelId}`);
     if (data) logger.debug(`Data keys: ${Object.keys(data).join(", ")}`);
     const appointment = data?.appointment;
@@ -17,20 +32,35 @@ export class RenderHandler {
       logger.debug(`Appointment keys: ${Object.keys(appointment).join(", ")}`);
     }
     const initialData: JsonMap = data ?? {};
-    this.navigator.replaceTop({
-      name: "ScheduleAppointmentWrapper",
-      build: () => <ScheduleAppointmentWrapper initialData={initialData} />,
+    const flow = this.loadSchedule();
+    return this.inTurn(async () => {
+      const { ScheduleAppointmentWrapper } = await untilAborted(flow, signal);
+      if (signal?.aborted) return;
+      this.navigator.replaceTop({
+        name: "ScheduleAppointmentWrapper",
+        build: () => <ScheduleAppointmentWrapper initialData={initialData} />,
+      });
+      logger.info("Schedule view rendered");
     });
-    logger.info("Schedule view rendered");
   }
 
-  handleAppointmentSummary(data: JsonMap, messageId: string): void {
+  handleAppointmentSummary(data: JsonMap, messageId: string, signal?: AbortSignal): Promise<void> {
     for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
-    this.navigator.replaceTop({
-      name: "AppointmentSummaryWrapper",
-      build: () => <AppointmentSummaryWrapper messageId={messageId} data={data} />,
+    return this.inTurn(() => {
+      if (signal?.aborted) return;
+      this.navigator.replaceTop({
+        name: "AppointmentSummaryWrapper",
+        build: () => <AppointmentSummaryWrapper messageId={messageId} data={data} />,
+      });
+      logger.info("Summary view rendered");
     });
-    logger.info("Summary view rendered");
+  }
+
+  private inTurn(step: () => void | Promise<void>): Promise<void> {
+    // A failed step fails its own request only; the ones after it still run.
+    const run = this.last.then(step);
+    this.last = run.catch(() => {});
+    return run;
   }
 }
 

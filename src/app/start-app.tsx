@@ -7,6 +7,7 @@ import { AppLoadingScreen } from "../ui/AppLoadingScreen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
+import { prefetchScheduleFlow } from "./schedule-flow-loader";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -33,4 +34,5 @@ export function startAppShell(root: HTMLElement): void {
     </FlowPortsContext.Provider>,
     root,
   );
+  prefetchScheduleFlow();
 }

@@ -46,7 +46,7 @@ export function AppShell({ navigator, home, title = "", registry = moduleRegistr
           inert={route !== top}
           aria-hidden={route !== top ? "true" : undefined}
         >
-          <RouteScope registry={registry} routeId={route.id}>
+          <RouteScope registry={registry} routeId={route.id} navigator={navigator}>
             {route.build()}
           </RouteScope>
         </div>
@@ -74,7 +74,7 @@ function SnackbarView() {
     >
       {icon}
       <div>
-        <div class="app-snackbar-title">{snack.title}</div>
+        {snack.title && <div class="app-snackbar-title">{snack.title}</div>}
         <div>{snack.message}</div>
       </div>
     </div>

@@ -14,6 +14,8 @@ export interface Route extends RouteSpec {
 }
 
 type RouteListener = (route: Route) => void;
+/** Answering false refuses a system back. */
+export type PopGuard = () => boolean | Promise<boolean>;
 
 /** A stack of routes; the app shell renders it, services reach it through `appNavigator`. */
 export class Navigator {
@@ -21,6 +23,8 @@ export class Navigator {
   private nextId = 1;
   private readonly removedListeners = new Set<RouteListener>();
   private readonly pushedListeners = new Set<RouteListener>();
+  private readonly poppedListeners = new Set<RouteListener>();
+  private readonly popGuards = new Map<number, Set<PopGuard>>();
 
   get current(): Route | null {
     const stack = this.routes.peek();
@@ -57,6 +61,7 @@ export class Navigator {
     const top = stack[stack.length - 1] as Route;
     this.routes.value = stack.slice(0, -1);
     logger.debug(`Navigator: popped ${top.name} (#${top.id})`);
+    for (const listener of [...this.poppedListeners]) listener(top);
     this.notifyRemoved(top);
     return true;
   }
@@ -66,6 +71,9 @@ export class Navigator {
     const top = this.current;
     if (!top || !this.canPop()) return false;
     if (top.onWillPop && !(await top.onWillPop())) return false;
+    for (const guard of [...(this.popGuards.get(top.id) ?? [])]) {
+      if (!(await guard())) return false;
+    }
     if (this.current !== top) return false;
     return this.pop();
   }
@@ -73,6 +81,23 @@ export class Navigator {
   onRouteRemoved(listener: RouteListener): () => void {
     this.removedListeners.add(listener);
     return () => this.removedListeners.delete(listener);
+  }
+
+  /** Only pops: a route replaced by another is removed but not popped. */
+  onRoutePopped(listener: RouteListener): () => void {
+    this.poppedListeners.add(listener);
+    return () => this.poppedListeners.delete(listener);
+  }
+
+  /** A guard a route's view adds while it is shown; a system back asks it after the route's own. */
+  addPopGuard(routeId: number, guard: PopGuard): () => void {
+    const guards = this.popGuards.get(routeId) ?? new Set<PopGuard>();
+    guards.add(guard);
+    this.popGuards.set(routeId, guards);
+    return () => {
+      guards.delete(guard);
+      if (guards.size === 0) this.popGuards.delete(routeId);
+    };
   }
 
   onRoutePushed(listener: RouteListener): () => void {

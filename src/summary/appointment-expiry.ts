@@ -1,7 +1,7 @@
+import { systemClock } from "../platform/clock";
 import type { Clock } from "../platform/ports";
 import { calendarDayOf } from "../services/appointment-summary-utils";
 import { CivilDateTime } from "../time/civil-date-time";
-import { deviceClock } from "../time/device-clock";
 import { TimezoneHelper } from "../time/timezone-helper";
 
 const TIME = /^(\d{1,2}):(\d{2})(?:\s*(AM|PM))?$/;
@@ -26,7 +26,7 @@ export function isAppointmentExpired(
   endTime: string,
   startTime: string,
   zone: string,
-  clock: Clock = deviceClock,
+  clock: Clock = systemClock,
 ): boolean {
   if (date === "") return false;
   const day = calendarDayOf(date);

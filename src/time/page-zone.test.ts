@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { systemClock } from "../platform/clock";
 import { CivilDateTime } from "./civil-date-time";
-import { deviceClock } from "./device-clock";
 import { FixedClock } from "./fixed-clock";
 import { TimeUtils } from "./time-utils";
 import { TimezoneHelper } from "./timezone-helper";
@@ -52,9 +52,9 @@ describe("civil values on a page in a zone with daylight saving", () => {
 
   it("takes the device's local time from the device clock's offset", () => {
     const at = Date.parse("2025-03-09T07:30:00Z");
-    expect(deviceClock.localOffsetMinutes(at)).toBe(-240);
-    expect(deviceClock.localOffsetMinutes(Date.parse("2025-03-09T06:30:00Z"))).toBe(-300);
-    const clock = new FixedClock(at, deviceClock.localOffsetMinutes(at));
+    expect(systemClock.localOffsetMinutes(at)).toBe(-240);
+    expect(systemClock.localOffsetMinutes(Date.parse("2025-03-09T06:30:00Z"))).toBe(-300);
+    const clock = new FixedClock(at, systemClock.localOffsetMinutes(at));
     expect(TimezoneHelper.now("", clock).toString()).toBe("2025-03-09T03:30:00.000");
     // Eastern boundaries for every zone: Pacific time has moved on already at 07:30 UTC.
     expect(TimezoneHelper.now("PT", clock).toString()).toBe("2025-03-09T00:30:00.000");

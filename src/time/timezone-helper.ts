@@ -1,6 +1,6 @@
+import { systemClock } from "../platform/clock";
 import type { Clock } from "../platform/ports";
 import { CivilDateTime } from "./civil-date-time";
-import { deviceClock } from "./device-clock";
 
 /** Whole hours east of UTC in standard time. */
 const ZONE_OFFSETS: Readonly<Record<string, number>> = {
@@ -43,7 +43,7 @@ function _isDST(utcMs: number): boolean {
 }
 
 /** Whole hours east of UTC for a zone abbreviation now; unknown names fall back to the device's offset. */
-function getUtcOffset(zone: string | null | undefined, clock: Clock = deviceClock): number {
+function getUtcOffset(zone: string | null | undefined, clock: Clock = systemClock): number {
   return offsetAt(zone, clock.now(), clock);
 }
 
@@ -57,7 +57,7 @@ function offsetAt(zone: string | null | undefined, nowMs: number, clock: Clock):
 }
 
 /** The current wall-clock time in the zone; with no zone, the device's local time. */
-function now(zone?: string | null, clock: Clock = deviceClock): CivilDateTime {
+function now(zone?: string | null, clock: Clock = systemClock): CivilDateTime {
   const nowMs = clock.now();
   if (!zone || zone.trim() === "") return CivilDateTime.fromInstant(nowMs, clock.localOffsetMinutes(nowMs));
   // One reading of the clock for both the instant and the offset, so a boundary cannot fall between them.
@@ -65,12 +65,12 @@ function now(zone?: string | null, clock: Clock = deviceClock): CivilDateTime {
 }
 
 /** 00:00 of the current day in the zone. */
-function today(zone?: string | null, clock: Clock = deviceClock): CivilDateTime {
+function today(zone?: string | null, clock: Clock = systemClock): CivilDateTime {
   return now(zone, clock).startOfDay();
 }
 
 /** Today's date in the zone as year-month-day. */
-function todayFormatted(zone?: string | null, clock: Clock = deviceClock): string {
+function todayFormatted(zone?: string | null, clock: Clock = systemClock): string {
   return today(zone, clock).toDateString();
 }
 
