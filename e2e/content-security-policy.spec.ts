@@ -3,6 +3,7 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { build } from "vite";
+import { DIST_DIR } from "../dev/dev-host";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
 import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
@@ -152,6 +153,68 @@ test("a connect-src without the chat's socket origin blocks the chat connection,
     );
   } finally {
     await organizer.context.close();
+    await server.close();
+  }
+});
+
+test("the scheduling flow, from the form to the sent message, runs under the policy with no violation", async ({
+  browser,
+  tripwire,
+}) => {
+  const chatWs = chat.baseUrl.replace("http:", "ws:");
+  const server = await startStaticServer({
+    root: DIST_DIR,
+    headers: {
+      "content-security-policy": policy(
+        `${planner.baseUrl.replace(/\/api\/v1$/, "")} ${chat.baseUrl} ${chatWs}`,
+      ),
+    },
+    settings: { backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl, logLevel: "warn" },
+  });
+  const context = await browser.newContext();
+  await tripwire.watch(context);
+  const page = await context.newPage();
+  const violations: string[] = [];
+  await page.exposeFunction("__violation", (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (window as unknown as { __violation(t: string): void }).__violation(
+        `${event.violatedDirective} blocked ${event.blockedURI}`,
+      ),
+    );
+  });
+  try {
+    const host = await WebViewHost.attach(page, "webkit");
+    await page.goto(server.url);
+    await host.waitForCall("flutter_ready");
+    await host.call(
+      "openSchedule",
+      openRequest(ORGANIZER, {
+        ...fields,
+        title: "",
+        location: "",
+        date: "",
+        startTime: "",
+        endTime: "",
+        totalMinutes: 0,
+        name: RECEIVER.name,
+        channelId: channelId(),
+        targetId: RECEIVER.chatUserId,
+      }),
+    );
+    await page.getByRole("button", { name: "Next month" }).click();
+    await page.locator('[data-date$="-15"]').click();
+    await page.getByRole("button", { name: /^From:/ }).click();
+    await page.getByRole("option", { name: "02:00 PM", exact: true }).click();
+    await page.getByLabel("Appointment Title").fill("Under the policy");
+    await page.getByLabel("Location Details").fill("Room 9");
+    await page.getByRole("button", { name: "Send Request" }).click();
+    await expect
+      .poll(() => host.calls.find((call) => call.method === "appointment_action")?.args, { timeout: 15_000 })
+      .toMatchObject({ action: "send", success: true });
+    expect(violations).toEqual([]);
+  } finally {
+    await context.close();
     await server.close();
   }
 });
