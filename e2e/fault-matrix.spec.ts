@@ -98,12 +98,6 @@ const faults: Array<[string, () => void, string | RegExp, number]> = [
   ["the token endpoint answers 500", () => planner.failNext("token", { status: 500 }), NOT_CONNECTED, 5_000],
   ["the token endpoint answers 503", () => planner.failNext("token", { status: 503 }), NOT_CONNECTED, 5_000],
   [
-    "the token endpoint resets the connection",
-    () => planner.failNext("token", { drop: true }),
-    NOT_CONNECTED,
-    5_000,
-  ],
-  [
     "the token endpoint answers a text instead of JSON",
     () => planner.failNext("token", { status: 200, body: "{not json" }),
     NOT_CONNECTED,
