@@ -1,12 +1,15 @@
 /**
- * How long the module takes to say "flutter_ready", against an empty page that runs one script,
- * and how long an "openSchedule" takes to paint the form, against a static page holding the same
- * form markup; all under 4x CPU throttling in Chromium. Prints the medians and their ratios.
+ * How long the module takes to say "flutter_ready", against an empty page that runs one script;
+ * how long an "openSchedule" takes to paint the form, against a static page holding the same form
+ * markup; and how long, from an "openSummary" request, until the first "update_modal_height" report
+ * and until the summary is painted, against a static page that paints the same markup at the same
+ * moment. All under 4x CPU throttling in Chromium. Prints the medians and their ratios.
  */
 import { readdir } from "node:fs/promises";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { DIST_DIR } from "../dev/dev-host";
-import { startStaticServer } from "../dev/module-server";
+import { injectSettings, startStaticServer } from "../dev/module-server";
+
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { serveModule } from "../e2e/support/module-page";
 
@@ -191,6 +194,155 @@ export async function measureOpenSchedule(
   return { staticPage, cold, warm, coldRatio: cold / staticPage, warmRatio: warm / staticPage };
 }
 
+const SUMMARY_REQUEST = {
+  fromNative: true,
+  appointment: {
+    name: "Alex Morgan",
+    title: "Project kickoff",
+    date: "2030-03-09",
+    startTime: "09:00 AM",
+    endTime: "10:30 AM",
+    timezone: "ET",
+    location: "Main Office",
+    note: "Bring the slides and the signed contract",
+    totalMinutes: 90,
+    status: 0,
+    type: "Appointment",
+    messageId: "bench-message",
+    channelId: "messaging:bench",
+    targetId: "12_3_45",
+    isExpired: false,
+    isMyMessage: false,
+    jwtToken: "bench.bearer.token",
+  },
+};
+
+// The host's request comes once the page has settled, as after a person's tap on a message.
+const SETTLE_MS = 1_500;
+
+// Both pages mark a paint the same way: the first frame after the content is in the document.
+const paintProbe = `
+  window.__markPaint = () => requestAnimationFrame(() => setTimeout(() => {
+    if (window.__paintAt === undefined) window.__paintAt = performance.now();
+  }, 0));`;
+
+/** Plays the host: answers the module's calls and sends "openSummary" once the page settled. */
+const moduleHost = `${paintProbe}
+  window.webkit = { messageHandlers: { appointmentChannel: { postMessage(text) {
+    const call = JSON.parse(text);
+    if (!call.method) return;
+    if (call.method === "update_modal_height" && window.__heightAt === undefined) {
+      window.__heightAt = performance.now();
+    }
+    const reply = { channel: call.channel, replyTo: call.id, result: call.method === "update_modal_height" };
+    setTimeout(() => window.appointmentChannel.receive(JSON.stringify(reply)), 0);
+    if (call.method === "flutter_ready") setTimeout(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="summary_content"]')) return;
+        observer.disconnect();
+        window.__markPaint();
+      }).observe(document, { childList: true, subtree: true });
+      window.__requestAt = performance.now();
+      window.appointmentChannel.receive(JSON.stringify({
+        channel: call.channel, id: "open-1", method: "openSummary", args: ${JSON.stringify(SUMMARY_REQUEST)},
+      }));
+    }, ${SETTLE_MS});
+  } } } };`;
+
+/** The summary's markup and styles as the module painted them, for the static page. */
+async function summaryMarkup(browser: Browser, url: string): Promise<{ html: string; styles: string[] }> {
+  const page = await browser.newPage();
+  await page.addInitScript(moduleHost);
+  await page.goto(url);
+  await page.waitForFunction("window.__paintAt !== undefined");
+  const captured = (await page.evaluate(`({
+    html: document.getElementById("app").innerHTML,
+    styles: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute("href")),
+  })`)) as { html: string; styles: string[] };
+  await page.close();
+  return captured;
+}
+
+/** A page that, at the same moment, paints the same markup and reports the box's height. */
+function staticSummaryPage({ html, styles }: { html: string; styles: string[] }): string {
+  const links = styles.map((href) => `<link rel="stylesheet" href="${href}">`).join("");
+  return `<!doctype html><html lang="en-US"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title></title>${links}</head>
+<body><div id="app"></div><script>${paintProbe}
+setTimeout(() => {
+  window.__requestAt = performance.now();
+  const app = document.getElementById("app");
+  app.innerHTML = ${JSON.stringify(html)};
+  window.__markPaint();
+  const box = app.querySelector('[data-testid="summary_content"]');
+  const height = box.getBoundingClientRect().height + 36;
+  window.__heightAt = performance.now();
+  window.__reported = height;
+}, ${SETTLE_MS});
+</script></body></html>`;
+}
+
+export interface SummaryTimes {
+  readonly staticHeight: number;
+  readonly moduleHeight: number;
+  readonly heightRatio: number;
+  readonly staticPaint: number;
+  readonly modulePaint: number;
+  readonly paintRatio: number;
+}
+
+export async function measureSummary(runs = RUNS): Promise<SummaryTimes> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const module = await startStaticServer({
+    root: DIST_DIR,
+    transformIndex: (html) => injectSettings(html, { logLevel: "silent" }),
+  });
+  let page = "";
+  const pages = await startStaticServer({
+    root: DIST_DIR,
+    routes: { "/static-summary.html": () => ({ type: "text/html", body: page }) },
+  });
+  try {
+    page = staticSummaryPage(await summaryMarkup(browser, module.url));
+    const sample = async (url: string, hostScript: string | null) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const tab = await context.newPage();
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      if (hostScript) await tab.addInitScript(hostScript);
+      await tab.goto(url);
+      await tab.waitForFunction("window.__paintAt !== undefined && window.__heightAt !== undefined");
+      const [request, height, paint] = (await tab.evaluate(
+        "[window.__requestAt, window.__heightAt, window.__paintAt]",
+      )) as [number, number, number];
+      await context.close();
+      return { height: height - request, paint: paint - request };
+    };
+    const staticTimes: { height: number; paint: number }[] = [];
+    const moduleTimes: { height: number; paint: number }[] = [];
+    for (let i = 0; i < runs; i++) {
+      staticTimes.push(await sample(`${pages.url}static-summary.html`, null));
+      moduleTimes.push(await sample(module.url, moduleHost));
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    const staticHeight = median(staticTimes.map((t) => t.height));
+    const moduleHeight = median(moduleTimes.map((t) => t.height));
+    const staticPaint = median(staticTimes.map((t) => t.paint));
+    const modulePaint = median(moduleTimes.map((t) => t.paint));
+    return {
+      staticHeight,
+      moduleHeight,
+      heightRatio: moduleHeight / staticHeight,
+      staticPaint,
+      modulePaint,
+      paintRatio: modulePaint / staticPaint,
+    };
+  } finally {
+    await browser.close();
+    await Promise.all([module.close(), pages.close()]);
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { empty, module, ratio } = await measureReady();
   console.log(`empty page, one script: ${empty.toFixed(1)} ms`);
@@ -202,5 +354,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`"openSchedule" to the form's paint, page idle first:          ${form.warm.toFixed(1)} ms`);
   console.log(
     `ratio to the static page: ${form.coldRatio.toFixed(2)} (right after ready), ${form.warmRatio.toFixed(2)} (idle)`,
+  );
+  const summary = await measureSummary();
+  console.log(
+    `"openSummary" to the first height report: static ${summary.staticHeight.toFixed(1)} ms, module ${summary.moduleHeight.toFixed(1)} ms, ratio ${summary.heightRatio.toFixed(2)}`,
+  );
+  console.log(
+    `"openSummary" to the summary's first paint: static ${summary.staticPaint.toFixed(1)} ms, module ${summary.modulePaint.toFixed(1)} ms, ratio ${summary.paintRatio.toFixed(2)}`,
   );
 }

@@ -48,8 +48,8 @@ test("a WKWebView host gets flutter_ready, a pong and both entry views, and no t
 
   const summary = await host.call("openSummary", { fromNative: true, appointment });
   expect(summary.result).toEqual({ success: true });
-  await expect(page.getByRole("heading", { name: "Appointment summary" })).toBeVisible();
-  await expect(page.getByText("Message m42")).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Kickoff" })).toBeVisible();
+  await expect(page.getByText("Wednesday, May 1, 2030")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Schedule appointment" })).toHaveCount(0);
 
   const refused = await host.call("openSummary", { appointment });

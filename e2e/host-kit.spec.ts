@@ -73,7 +73,7 @@ test.describe("the kit in a react-native-style web view", () => {
     await expect(host.openSchedule(appointment)).resolves.toEqual({ success: true });
     await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
     await expect(host.openSummary("m42", appointment)).resolves.toEqual({ success: true });
-    await expect(page.getByText("Message m42")).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Kickoff" })).toBeVisible();
 
     // The module's refusals come back as typed results
     const { channelId: _missing, ...withoutChannel } = appointment;

@@ -67,7 +67,7 @@ test("the sample opens the summary at once, edits survive a new viewer or messag
 
   // Given the sample as it starts
   await page.getByRole("button", { name: "openSummary" }).click();
-  await expect(module.getByText("Message sample-message-1")).toBeVisible();
+  await expect(module.getByRole("heading", { level: 1, name: "Project kickoff" })).toBeVisible();
 
   // When the person edits the title, then changes the viewer and the message id
   const editor = page.getByLabel('Appointment map (JSON, sent as "appointment")');
@@ -80,12 +80,16 @@ test("the sample opens the summary at once, edits survive a new viewer or messag
   expect(after.jwtToken).not.toBe(edited.jwtToken);
 
   await page.getByRole("button", { name: "openSummary" }).click();
-  await expect(module.getByText("Message msg-typed-7")).toBeVisible();
+  await expect(module.getByRole("heading", { level: 1, name: "Edited by hand" })).toBeVisible();
   const heads = await logHeads(page);
   const methods = heads.map((head) => head.replace(/^\S+\s+/, ""));
   const first = methods.findIndex((line) => line.startsWith("module → host  flutter_ready"));
   const last = methods.findLastIndex((line) => line.startsWith("host → module  openSummary"));
   expect(first).toBeGreaterThanOrEqual(0);
   expect(last).toBeGreaterThan(first);
-  expect(methods.at(-1)).toMatch(/^module → host {2}reply to h\d+/);
+  // The module answered that request; its height reports may follow the answer.
+  const openId = /\((h\d+)\)$/.exec(methods[last] ?? "")?.[1];
+  expect(methods.slice(last + 1)).toContainEqual(
+    expect.stringMatching(`^module → host {2}reply to ${openId}$`),
+  );
 });

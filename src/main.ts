@@ -1,5 +1,6 @@
 import { applyOrientationRule } from "./app/orientation-rule";
 import { loadScheduleFlow } from "./app/schedule-flow-loader";
+import { loadSummaryFlow } from "./app/summary-flow-loader";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
@@ -58,6 +59,8 @@ export function main(root: HTMLElement): void {
   });
   NativeBridge.setSummaryCallback(async (messageId, data, _appointment, signal) => {
     logger.debug("Summary callback fired");
+    // Likewise the summary's chunk.
+    loadSummaryFlow().catch(() => {});
     const app = await untilAborted(showApp(root), signal);
     await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
   });

@@ -165,6 +165,43 @@ document.addEventListener("latest-appointment-message", (event) => {
   patch(messageIdKeys());
 });
 
+/**
+ * The open request a host makes when a participant taps an appointment message: the message's own
+ * appointment, the viewer's token, and who the other participant is. The sender is the organizer.
+ */
+function summaryRequestFor(message, as) {
+  const organizer = config.users.find((user) => user.chatUserId === message.user.id) ?? config.users[0];
+  const receiver = config.users.find((user) => user !== organizer) ?? organizer;
+  const viewer = as === "organizer" ? organizer : receiver;
+  const other = viewer === organizer ? receiver : organizer;
+  const { timeZone, organizerId: _organizer, ...stored } = message.appointment;
+  return {
+    ...stored,
+    timezone: stored.timezone ?? timeZone ?? "ET",
+    name: stored.name ?? organizer.name,
+    messageId: message.id,
+    channelId: message.cid,
+    targetId: other.chatUserId,
+    isMyMessage: viewer === organizer,
+    isExpired: false,
+    jwtToken: viewer.bearerToken,
+    streamKey: config.chatApiKey,
+  };
+}
+
+document.addEventListener("open-summary", (event) => {
+  const { message, as } = event.detail;
+  const appointment = summaryRequestFor(message, as);
+  // The editor and the viewer show what was sent, so it can be edited and sent again.
+  const viewerIndex = config.users.findIndex((user) => user.bearerToken === appointment.jwtToken);
+  if (viewerIndex >= 0) viewerSelect.value = String(viewerIndex);
+  const field = $("#message-id");
+  field.value = message.id;
+  field.dataset.typed = "true";
+  show(appointment);
+  void send("openSummary");
+});
+
 async function send(method) {
   try {
     if (method === "ping") return await host.ping("hello from the simulator");

@@ -15,6 +15,26 @@ function panel(title) {
   return list;
 }
 
+/** Buttons that open an appointment message as a summary, as its receiver or as its organizer. */
+function openButtons(message) {
+  const row = document.createElement("div");
+  row.className = "open-as";
+  for (const [as, label] of [
+    ["receiver", "Open as receiver"],
+    ["organizer", "Open as organizer"],
+  ]) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = label;
+    button.setAttribute("aria-label", `${label}: ${message.text || message.id}`);
+    button.addEventListener("click", () => {
+      document.dispatchEvent(new CustomEvent("open-summary", { detail: { message, as } }));
+    });
+    row.append(button);
+  }
+  return row;
+}
+
 function entry(headText, lines, data) {
   const item = document.createElement("li");
   const head = document.createElement("div");
@@ -53,13 +73,13 @@ function render({ records, channels }) {
     for (const message of channel.messages) {
       const custom = Object.fromEntries(Object.entries(message).filter(([key]) => !OWN_FIELDS.has(key)));
       const time = new Date(message.created_at).toLocaleTimeString([], { hour12: false });
-      items.push(
-        entry(
-          `${time}  ${message.user.id}  ${message.id}`,
-          [message.text],
-          Object.keys(custom).length > 0 ? custom : undefined,
-        ),
+      const item = entry(
+        `${time}  ${message.user.id}  ${message.id}`,
+        [message.text],
+        Object.keys(custom).length > 0 ? custom : undefined,
       );
+      if (message.appointment && typeof message.appointment === "object") item.append(openButtons(message));
+      items.push(item);
     }
   }
   conversationList.replaceChildren(...(items.length === 0 ? [note("No messages yet")] : items));

@@ -1,16 +1,16 @@
 import type { JsonMap } from "../model/appointment";
-import { logger } from "../platform/logger";
+import { getLogLevel, logger } from "../platform/logger";
 import { appNavigator, type Navigator } from "../platform/navigator";
 import { untilAborted } from "../platform/retrying-load";
-import { AppointmentSummaryWrapper } from "../summary/AppointmentSummaryWrapper";
 import { summaryDumpLines } from "./request-dump";
 import { loadScheduleFlow, type ScheduleFlowModule } from "./schedule-flow-loader";
+import { loadSummaryFlow, type SummaryFlowModule } from "./summary-flow-loader";
 
 /**
  * Turns an accepted open request into a replacement of the top route. The returned promise ends
  * once the route is in place, so the host's reply follows the route change. Requests replace the
- * route in the order they came, even while the schedule form's chunk is still loading. A request
- * whose `signal` aborted (its deadline passed and the host has its error reply) changes nothing.
+ * route in the order they came, even while a flow's chunk is still loading. A request whose
+ * `signal` aborted (its deadline passed and the host has its error reply) changes nothing.
  */
 export class RenderHandler {
   private last: Promise<unknown> = Promise.resolve();
@@ -18,6 +18,7 @@ export class RenderHandler {
   constructor(
     private readonly navigator: Navigator,
     private readonly loadSchedule: () => Promise<ScheduleFlowModule> = loadScheduleFlow,
+    private readonly loadSummary: () => Promise<SummaryFlowModule> = loadSummaryFlow,
   ) {}
 
   handleScheduleAppointment(
@@ -45,8 +46,11 @@ export class RenderHandler {
   }
 
   handleAppointmentSummary(data: JsonMap, messageId: string, signal?: AbortSignal): Promise<void> {
-    for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
-    return this.inTurn(() => {
+    // The dump serializes the whole request: only worth it when someone reads it.
+    if (getLogLevel() === "debug") for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
+    const flow = this.loadSummary();
+    return this.inTurn(async () => {
+      const { AppointmentSummaryWrapper } = await untilAborted(flow, signal);
       if (signal?.aborted) return;
       this.navigator.replaceTop({
         name: "AppointmentSummaryWrapper",

@@ -8,6 +8,7 @@ import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
 import { prefetchScheduleFlow } from "./schedule-flow-loader";
+import { prefetchSummaryFlow } from "./summary-flow-loader";
 
 export { AppDynamicRenderHandler } from "./render-handler";
 
@@ -35,4 +36,5 @@ export function startAppShell(root: HTMLElement): void {
     root,
   );
   prefetchScheduleFlow();
+  prefetchSummaryFlow();
 }

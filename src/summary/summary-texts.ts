@@ -29,25 +29,37 @@ export function _parseDate(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-let fullFormatter: Intl.DateTimeFormat | null = null;
+// Building the formatter costs more than a summary's first frame on a slow phone: build it once,
+// and ahead of time when the page is idle (warmReadableDate).
+let longDate: Intl.DateTimeFormat | null = null;
+
+function longDateFormat(): Intl.DateTimeFormat {
+  longDate ??= new Intl.DateTimeFormat("en-US", {
+    weekday: "long",
+    month: "long",
+    day: "numeric",
+    year: "numeric",
+    timeZone: "UTC",
+  });
+  return longDate;
+}
+
+/** Builds the date formatter now, so the first summary does not pay for it. */
+export function warmReadableDate(): void {
+  longDateFormat();
+}
 
 /** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */
 export function _readableDate(text: string): string {
   if (text === "") return "No date selected";
   const day = _parseDate(text);
   if (!day) return text;
-  // Built in UTC and formatted in UTC, so the device's zone never moves the day.
+  // A UTC calendar day, so the device's zone never moves it.
   const at = new Date(0);
   at.setUTCFullYear(day.year, day.month - 1, day.day);
-  fullFormatter ??= new Intl.DateTimeFormat("en-US", {
-    timeZone: "UTC",
-    weekday: "long",
-    month: "long",
-    day: "numeric",
-  });
-  const parts = fullFormatter.formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("weekday")}, ${part("month")} ${day.day}, ${fourDigitYear(day.year)}`;
+  // The pattern's yyyy: at least four digits, which en-US leaves unpadded for early years.
+  const parts = longDateFormat().formatToParts(at);
+  return parts.map((part) => (part.type === "year" ? fourDigitYear(day.year) : part.value)).join("");
 }
 
 /** 90 is "1 hr 30 min", 120 "2 hr", 45 "45 min"; under an hour (negative too) in minutes. */
