@@ -50,7 +50,7 @@ test("an open request whose screens never arrive is answered after 10 s, ping me
     // When the chunk can be had again, the next request fetches it afresh and opens.
     module.gate("serve");
     expect((await host.call("openSummary", open)).result).toEqual({ success: true });
-    await expect(page.getByRole("heading", { name: "Appointment summary" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Kickoff" })).toBeVisible();
     expect(errors).toEqual([]);
   } finally {
     await module.close();
