@@ -157,7 +157,7 @@ test("a connect-src without the chat's socket origin blocks the chat connection,
   }
 });
 
-test("the scheduling flow, from the form to the sent message, runs under the policy with no violation", async ({
+test("both flows, the form's send and the summary's acceptance, run under the policy with no violation", async ({
   browser,
   tripwire,
 }) => {
@@ -173,20 +173,24 @@ test("the scheduling flow, from the form to the sent message, runs under the pol
   });
   const context = await browser.newContext();
   await tripwire.watch(context);
-  const page = await context.newPage();
   const violations: string[] = [];
-  await page.exposeFunction("__violation", (text: string) => violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) =>
-      (window as unknown as { __violation(t: string): void }).__violation(
-        `${event.violatedDirective} blocked ${event.blockedURI}`,
-      ),
-    );
-  });
-  try {
+  const watched = async () => {
+    const page = await context.newPage();
+    await page.exposeFunction("__violation", (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) =>
+        (window as unknown as { __violation(t: string): void }).__violation(
+          `${event.violatedDirective} blocked ${event.blockedURI}`,
+        ),
+      );
+    });
     const host = await WebViewHost.attach(page, "webkit");
     await page.goto(server.url);
     await host.waitForCall("flutter_ready");
+    return { page, host };
+  };
+  try {
+    const { page, host } = await watched();
     await host.call(
       "openSchedule",
       openRequest(ORGANIZER, {
@@ -212,6 +216,41 @@ test("the scheduling flow, from the form to the sent message, runs under the pol
     await expect
       .poll(() => host.calls.find((call) => call.method === "appointment_action")?.args, { timeout: 15_000 })
       .toMatchObject({ action: "send", success: true });
+    const message = chat
+      .channels()
+      .flatMap((c) => c.messages)
+      .find((m) => m.text === "Under the policy");
+    expect(message).toBeDefined();
+
+    // The receiver opens the message's summary in a web view of its own and accepts.
+    const receiver = await watched();
+    receiver.host.answer("update_modal_height", () => true);
+    const opened = await receiver.host.call(
+      "openSummary",
+      openRequest(RECEIVER, {
+        ...fields,
+        title: "Under the policy",
+        location: "Room 9",
+        name: ORGANIZER.name,
+        messageId: message?.id,
+        channelId: channelId(),
+        targetId: ORGANIZER.chatUserId,
+        isMyMessage: false,
+        isExpired: false,
+      }),
+    );
+    expect(opened.result).toEqual({ success: true });
+    await receiver.page.getByRole("button", { name: "Accept" }).click();
+    await expect
+      .poll(
+        () =>
+          receiver.host.calls
+            .filter((call) => call.method === "appointment_action")
+            .map((call) => (call.args as { action: string; success: boolean }).action),
+        { timeout: 15_000 },
+      )
+      .toEqual(["accept", "close"]);
+    expect(chat.message(message?.id ?? "")?.appointment).toMatchObject({ status: 1 });
     expect(violations).toEqual([]);
   } finally {
     await context.close();
