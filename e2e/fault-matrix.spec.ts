@@ -153,3 +153,121 @@ for (const [fault, arrange, text, bound] of faults) {
     }
   });
 }
+
+// The same faults through the summary: the receiver accepts a message the organizer posted.
+
+async function postedMessage(browser: Browser): Promise<string> {
+  const { context, page, host } = await filledForm(browser);
+  try {
+    await page.getByRole("button", { name: "Send Request" }).click();
+    expect(await report(host, 1, 15_000)).toMatchObject({ action: "send", success: true });
+    return chat.channels().flatMap((c) => c.messages)[0]?.id ?? "";
+  } finally {
+    await context.close();
+  }
+}
+
+async function openedSummary(browser: Browser, messageId: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const host = await WebViewHost.attach(page, "react-native");
+  host.answer("update_modal_height", () => true);
+  await page.goto(module.url);
+  await host.waitForCall("flutter_ready");
+  const opened = await host.call("openSummary", {
+    fromNative: true,
+    appointment: {
+      name: ORGANIZER.name,
+      title: "Budget review",
+      location: "Room 2",
+      note: "",
+      date: "2030-03-09",
+      startTime: "02:00 PM",
+      endTime: "02:15 PM",
+      timezone: "ET",
+      totalMinutes: 15,
+      status: 0,
+      type: "Appointment",
+      messageId,
+      channelId,
+      targetId: ORGANIZER.chatUserId,
+      isMyMessage: false,
+      isExpired: false,
+      jwtToken: RECEIVER.bearerToken,
+      streamKey: DEV_CHAT_API_KEY,
+    },
+  });
+  expect(opened.result).toEqual({ success: true });
+  await expect(page.getByRole("heading", { level: 1, name: "Budget review" })).toBeVisible();
+  return { context, page, host };
+}
+
+const summaryFaults: Array<[string, () => void, RegExp, number]> = [
+  [
+    "the token endpoint answers 401",
+    () => planner.failNext("token", { status: 401 }),
+    /Failed to initialize Stream client: .*Unauthorized: Bearer token is invalid or expired/,
+    5_000,
+  ],
+  [
+    "the token endpoint answers 422 echoing the bearer",
+    () => planner.failNext("token", { status: 422, body: { message: `bad ${RECEIVER.bearerToken}` } }),
+    new RegExp(
+      `Failed to get stream token: 422 - \\{"message":"bad <${RECEIVER.bearerToken.length} chars>"\\}`,
+    ),
+    5_000,
+  ],
+  [
+    "the token endpoint answers 503",
+    () => planner.failNext("token", { status: 503 }),
+    /Failed to initialize Stream client: .*Server error \(503\)/,
+    5_000,
+  ],
+  [
+    "the chat refuses the connection",
+    () => chat.failNext("connect", { status: 401 }),
+    /StreamManager not initialized after fetchAndConnectStream\(\)/,
+    5_000,
+  ],
+  [
+    "the chat answers the message lookup with an empty 200",
+    () => chat.failNext("getMessage", { status: 200, body: {} }),
+    /Failed to update message status: Exception: The chat service's message lookup returned no message/,
+    8_000,
+  ],
+];
+
+for (const [fault, arrange, text, bound] of summaryFaults) {
+  test(`summary: ${fault}: the text, within ${bound / 1000} s, no overlay, and a retry succeeds`, async ({
+    browser,
+  }) => {
+    test.setTimeout(bound + 45_000);
+    planner.reset();
+    chat.reset();
+    const messageId = await postedMessage(browser);
+    const { context, page, host } = await openedSummary(browser, messageId);
+    try {
+      arrange();
+      const started = Date.now();
+      await page.getByRole("button", { name: "Accept" }).click();
+      const failed = await report(host, 1, bound);
+      expect(Date.now() - started).toBeLessThan(bound);
+      expect(failed).toMatchObject({ action: "accept", success: false });
+      expect(failed?.error).toMatch(text);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByRole("heading", { level: 1, name: "Budget review" })).toBeVisible();
+
+      await page.getByRole("button", { name: "Accept" }).click();
+      await expect
+        .poll(() => reports(host).map((r) => [r.action, r.success]), { timeout: 15_000 })
+        .toEqual([
+          ["accept", false],
+          ["accept", true],
+          ["close", true],
+        ]);
+      expect(chat.message(messageId)?.appointment).toMatchObject({ status: 1 });
+    } finally {
+      await context.close();
+    }
+  });
+}
