@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
+import { h } from "preact";
 import type { HostPort } from "../bridge/host-port";
 import { Appointment } from "../model/appointment";
 import { describeFailure, FormatException, stackOf } from "../platform/failure";
@@ -8,7 +9,7 @@ import { type Lifecycle, registryKey } from "../platform/registry";
 import type { AppointmentsPort } from "../services/appointments-port";
 import { CivilDateTime } from "../time/civil-date-time";
 import { TimezoneHelper } from "../time/timezone-helper";
-import { warningIcon } from "../ui/WarningIcon";
+import { WarningIcon } from "../ui/icons";
 
 export const ScheduleAppointmentControllerKey = registryKey<ScheduleAppointmentController>(
   "ScheduleAppointmentController",
@@ -299,7 +300,7 @@ export class ScheduleAppointmentController implements Lifecycle {
       message: "Please fill all required fields correctly",
       backgroundColor: "#F44336",
       colorText: "#FFFFFF",
-      icon: warningIcon("#FFFFFF"),
+      icon: h(WarningIcon, { color: "#FFFFFF" }),
       duration: 2000,
     });
   }
