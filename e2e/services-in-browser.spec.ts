@@ -1,12 +1,12 @@
-import { randomBytes } from "node:crypto";
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, expect, test } from "@playwright/test";
 import { build } from "vite";
 import { injectSettings, type StaticServer, startStaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
-import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, type SampleUser } from "../dev/sample-users";
+import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
+import { type StandIns, startStandIns } from "./support/stand-ins";
 import { WebViewHost } from "./support/webview-host";
 
 // The services as the browser runs them: the bundled chat library over the browser's WebSocket,
@@ -19,6 +19,7 @@ let outDir: string;
 let planner: PlannerBackend;
 let chat: ChatService;
 let harness: StaticServer;
+let standIns: StandIns | undefined;
 
 test.beforeAll(async () => {
   outDir = join(repo, ".tmp", `services-harness-${process.pid}`);
@@ -28,9 +29,8 @@ test.beforeAll(async () => {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repo, HARNESS.slice(1)) } },
   });
-  const tokenSecret = randomBytes(32).toString("base64url");
-  planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
-  chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
+  standIns = await startStandIns();
+  ({ planner, chat } = standIns);
   const page = injectSettings(await readFile(join(outDir, HARNESS.slice(1)), "utf8"), {
     backendBaseUrl: planner.baseUrl,
     chatBaseUrl: chat.baseUrl,
@@ -44,8 +44,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await harness?.close();
-  await chat?.close();
-  await planner?.close();
+  await standIns?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
-import { StreamChat } from "stream-chat";
 import { type DevHost, startDevHost } from "../dev/dev-host";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { connectOrganizer } from "./support/stand-ins";
 
 let host: DevHost;
 
@@ -12,15 +12,7 @@ test.afterAll(() => host.close());
 
 /** The organizer's side, played in node: the appointment message and its planner record. */
 async function postAppointment(title: string): Promise<string> {
-  const bearer = { Authorization: `Bearer ${ORGANIZER.bearerToken}`, "Content-Type": "application/json" };
-  const { UserToken } = await (
-    await fetch(`${host.backendBaseUrl}/stream-users/token`, { headers: bearer })
-  ).json();
-  const chat = new StreamChat(DEV_CHAT_API_KEY, {
-    baseURL: host.chatBaseUrl ?? "",
-    allowServerSideConnect: true,
-  });
-  await chat.connectUser({ id: ORGANIZER.chatUserId }, UserToken);
+  const { chat, bearer } = await connectOrganizer(host.backendBaseUrl, host.chatBaseUrl);
   try {
     const channel = chat.channel("messaging", { members: [ORGANIZER.chatUserId, RECEIVER.chatUserId] });
     await channel.query();
