@@ -122,7 +122,8 @@ export class HostFake {
     const reply = (answer: ScriptedAnswer) => {
       if (answer === "silent") return;
       const text = JSON.stringify({ channel: CHANNEL_NAME, replyTo: call.id, ...answer });
-      queueMicrotask(() => void this.deliver(text));
+      // A page may close before an answer gets back to it: nothing is left to answer then.
+      queueMicrotask(() => void this.deliver(text)?.catch(() => {}));
     };
     if (this.holding) {
       this.holding = false;
