@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { type DevHost, startDevHost } from "../dev/dev-host";
 import { ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { openSimulator } from "./support/simulator";
 import { connectOrganizer } from "./support/stand-ins";
 
 let host: DevHost;
@@ -46,10 +47,7 @@ async function postAppointment(title: string): Promise<string> {
 test("a conversation's message opens as the receiver's summary, is accepted, and then shows the organizer its new state", async ({
   page,
 }) => {
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const messageId = await postAppointment("Project kickoff");
   const conversation = page.getByRole("region", { name: "Conversation" });
   const module = page.frameLocator("#module");
@@ -88,10 +86,7 @@ test("a conversation's message opens as the receiver's summary, is accepted, and
 test("one person plays the whole story: schedules as the organizer, then accepts as the receiver", async ({
   page,
 }) => {
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const module = page.frameLocator("#module");
   const conversation = page.getByRole("region", { name: "Conversation" });
 
