@@ -11,6 +11,13 @@ import type { Plugin, Rolldown } from "vite";
  * tags: no module script, no inline script, no eval, and the lazy chunks stay lazy.
  */
 
+/**
+ * How long a chunk may take to arrive before its load counts as failed, so that the next request
+ * fetches it afresh instead of joining a request that never ends. That next fetch carries a query:
+ * the browser would otherwise queue it behind the stalled request for the same URL.
+ */
+export const CHUNK_ARRIVAL_MS = 10_000;
+
 /** The one global the chunks share: the loader that the entry script installs. */
 export const LOADER_GLOBAL = "appointmentModuleChunks";
 
@@ -192,7 +199,7 @@ export function loaderSource(
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={};
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={};
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -206,9 +213,11 @@ if(chunks[name])return css;
 return Promise.all([css,fetchScript(name)])}
 function fetchScript(name){
 return loading[name]||(loading[name]=new Promise(function(resolve,reject){
-var tag=document.createElement("script");tag.src=urlOf(name);tag.async=true;
-tag.onload=function(){delete loading[name];chunks[name]?resolve():reject(new Error("Chunk "+name+" did not register"))};
-tag.onerror=function(){delete loading[name];tag.remove();reject(new Error("Could not load chunk "+name))};
+var tag=document.createElement("script"),late=stalled[name];tag.src=urlOf(name)+(late?"?stalled="+late:"");tag.async=true;
+function drop(error){clearTimeout(timer);delete loading[name];tag.remove();reject(error)}
+var timer=setTimeout(function(){stalled[name]=(late||0)+1;drop(new Error("Chunk "+name+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"))},${CHUNK_ARRIVAL_MS});
+tag.onload=function(){clearTimeout(timer);delete loading[name];chunks[name]?resolve():reject(new Error("Chunk "+name+" did not register"))};
+tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};

@@ -3,9 +3,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, normalize } from "node:path";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
+import { expect, test } from "./support/tripwire";
 
 // The bounds rest on how a browser's fetch reports aborts and failed bodies, which node's
 // fetch does differently; so the real client runs here in Chromium against a loopback server.

@@ -1,9 +1,10 @@
 import { cp, mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DIST_DIR } from "../dev/dev-host";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
+import { expect, test } from "./support/tripwire";
 import { type Sink, WebViewHost } from "./support/webview-host";
 
 // The Content-Security-Policy the host guide recommends, with the planner and chat stand-ins' origins.

@@ -1,6 +1,6 @@
 import { gzipSync } from "node:zlib";
-import { expect, test } from "@playwright/test";
 import { build, type Rolldown } from "vite";
+import { expect, test } from "./support/tripwire";
 
 // A production build of its own, in memory: what the first screen loads before any flow is opened.
 test.describe("the first screen's bundle", () => {

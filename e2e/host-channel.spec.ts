@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { CHANNEL_NAME } from "../src/bridge/host-channel";
 import { serveModule } from "./support/module-page";
+import { expect, test } from "./support/tripwire";
 import { type Sink, WebViewHost } from "./support/webview-host";
 
 const BEARER = "native-bearer-token-7f3c9a1e5b2d";

@@ -1,9 +1,10 @@
 import { cp, mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DIST_DIR } from "../dev/dev-host";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
 import { serveModule } from "./support/module-page";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The host guide's snippets, run as written: only the example origins are swapped for the test servers'.

@@ -1,19 +1,17 @@
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
+import type { Page } from "@playwright/test";
 import { DIST_DIR } from "../dev/dev-host";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
 import type { AppointmentActionArgs, ModalHeightArgs } from "../src/host-kit/host-payloads";
 import { serveModule } from "./support/module-page";
+import { servePage } from "./support/page-build";
+import { expect, test } from "./support/tripwire";
 
 // The host kit as hosts get it, the built dist/host-kit/appointment-host.js, against the built module.
 type Kit = typeof import("../src/host-kit/appointment-host");
 const loadKit = async () =>
   (await import(pathToFileURL(join(DIST_DIR, "host-kit", "appointment-host.js")).href)) as Kit;
-
-const repo = join(import.meta.dirname, "..");
 
 const appointment = {
   channelId: "messaging:abc",
@@ -85,18 +83,8 @@ test.describe("the kit in a react-native-style web view", () => {
   });
 
   test("answers update_modal_height with what onHeight returns", async ({ page }) => {
-    const outDir = join(repo, ".tmp", `kit-summary-sheet-${process.pid}`);
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: join(repo, "dev/preview/summary-sheet.html") },
-      },
-    });
-    const sheet = await startStaticServer({ root: outDir });
+    const served = await servePage("dev/preview/summary-sheet.html", "kit-summary-sheet");
+    const sheet = served.server;
     try {
       const heights: ModalHeightArgs[] = [];
       // Given a host whose sheet refuses the estimate and applies the measured height
@@ -116,8 +104,7 @@ test.describe("the kit in a react-native-style web view", () => {
         ]);
       expect(heights[0]?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
     } finally {
-      await sheet.close();
-      await rm(outDir, { recursive: true, force: true });
+      await served.close();
     }
   });
 });

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
 import { CHANNEL_NAME } from "../src/bridge/host-channel";
 import { serveModule } from "./support/module-page";
+import { expect, test } from "./support/tripwire";
 
 // A web host page that frames the module and records what reaches it.
 const hostPage = (moduleUrl: string, moduleOrigin: string) => `<!doctype html>

@@ -1,12 +1,10 @@
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
-import { type StaticServer, startStaticServer } from "../dev/module-server";
+import type { Page } from "@playwright/test";
+import type { StaticServer } from "../dev/module-server";
 import { serveModule } from "./support/module-page";
+import { type ServedPage, servePage } from "./support/page-build";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
-const repo = join(import.meta.dirname, "..");
 // A phone of 844 logical points: the sheet may take at most 0.93 of it.
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -17,28 +15,15 @@ const PHONE = {
 test.describe.configure({ mode: "serial" });
 
 test.describe("the summary sheet's height, measured in a real layout", () => {
-  let outDir: string;
+  let served: ServedPage | undefined;
   let server: StaticServer;
 
   test.beforeAll(async () => {
-    outDir = join(repo, ".tmp", `summary-sheet-${process.pid}`);
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: join(repo, "dev/preview/summary-sheet.html") },
-      },
-    });
-    server = await startStaticServer({ root: outDir });
+    served = await servePage("dev/preview/summary-sheet.html", "summary-sheet");
+    server = served.server;
   });
 
-  test.afterAll(async () => {
-    await server?.close();
-    if (outDir) await rm(outDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => served?.close());
 
   async function openSheet(page: Page, box: number, query = "") {
     const host = await WebViewHost.attach(page, "react-native");

@@ -1,11 +1,11 @@
-import { randomBytes } from "node:crypto";
 import { createRequire } from "node:module";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
-import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
-import { serveModule } from "./support/module-page";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
+import { type ServedModule, serveModuleWithStandIns } from "./support/stand-ins";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The scheduling form through the built module, a played native host and the two stand-ins.
@@ -18,16 +18,11 @@ const SERVER_ERROR = "We couldn't send your appointment due to a server error. P
 let planner: PlannerBackend;
 let chat: ChatService;
 let module: StaticServer;
+let served: ServedModule | undefined;
 
 test.beforeAll(async () => {
-  const tokenSecret = randomBytes(32).toString("base64url");
-  planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
-  chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
-  module = await serveModule({
-    backendBaseUrl: planner.baseUrl,
-    chatBaseUrl: chat.baseUrl,
-    logLevel: "debug",
-  });
+  served = await serveModuleWithStandIns();
+  ({ planner, chat, module } = served);
 });
 
 test.beforeEach(() => {
@@ -35,11 +30,7 @@ test.beforeEach(() => {
   chat.reset();
 });
 
-test.afterAll(async () => {
-  await module?.close();
-  await chat?.close();
-  await planner?.close();
-});
+test.afterAll(() => served?.close());
 
 interface OpenOptions {
   readonly width?: number;

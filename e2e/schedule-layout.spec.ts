@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
 import { serveModule } from "./support/module-page";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The form's layout in a real browser at a phone, a narrow tablet and two wide widths. Each test

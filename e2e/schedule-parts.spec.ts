@@ -1,35 +1,24 @@
-import { rm } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
-import { type StaticServer, startStaticServer } from "../dev/module-server";
+import type { Page } from "@playwright/test";
+import type { StaticServer } from "../dev/module-server";
+import { type ServedPage, servePage } from "./support/page-build";
+import { expect, test } from "./support/tripwire";
 
-const repo = join(import.meta.dirname, "..");
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 test.describe.configure({ mode: "serial" });
 test.use({ viewport: { width: 360, height: 800 }, hasTouch: true });
 
 test.describe("the scheduling form's calendar and time pickers in Chromium", () => {
-  let outDir: string;
+  let served: ServedPage | undefined;
   let server: StaticServer;
 
   test.beforeAll(async () => {
-    outDir = join(repo, ".tmp", `schedule-parts-${process.pid}`);
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repo, "dev/preview/index.html") } },
-    });
-    server = await startStaticServer({ root: outDir });
+    served = await servePage("dev/preview/index.html", "schedule-parts");
+    server = served.server;
   });
 
-  test.afterAll(async () => {
-    await server?.close();
-    if (outDir) await rm(outDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => served?.close());
 
   async function open(page: Page) {
     await page.goto(`${server.url}dev/preview/index.html?today=2025-03-12&date=2025-03-20`);

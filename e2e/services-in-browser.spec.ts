@@ -1,36 +1,31 @@
-import { randomBytes } from "node:crypto";
-import { readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type Browser, expect, test } from "@playwright/test";
-import { build } from "vite";
+import type { Browser } from "@playwright/test";
 import { injectSettings, type StaticServer, startStaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
-import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, type SampleUser } from "../dev/sample-users";
+import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
+import { buildPage, type PageBuild } from "./support/page-build";
+import { type StandIns, startStandIns } from "./support/stand-ins";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The services as the browser runs them: the bundled chat library over the browser's WebSocket,
 // axios over the browser's fetch, every request cross-origin and so preflighted.
 
-const repo = join(import.meta.dirname, "..");
 const HARNESS = "/dev/preview/services-harness.html";
 
-let outDir: string;
+let built: PageBuild | undefined;
 let planner: PlannerBackend;
 let chat: ChatService;
 let harness: StaticServer;
+let standIns: StandIns | undefined;
 
 test.beforeAll(async () => {
-  outDir = join(repo, ".tmp", `services-harness-${process.pid}`);
-  await build({
-    root: repo,
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repo, HARNESS.slice(1)) } },
-  });
-  const tokenSecret = randomBytes(32).toString("base64url");
-  planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
-  chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
+  built = await buildPage(HARNESS.slice(1), "services-harness");
+  const { outDir } = built;
+  standIns = await startStandIns();
+  ({ planner, chat } = standIns);
   const page = injectSettings(await readFile(join(outDir, HARNESS.slice(1)), "utf8"), {
     backendBaseUrl: planner.baseUrl,
     chatBaseUrl: chat.baseUrl,
@@ -44,9 +39,8 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await harness?.close();
-  await chat?.close();
-  await planner?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await standIns?.close();
+  await built?.remove();
 });
 
 /** One participant's web view: its own browser context, the host's sink, and what it printed. */

@@ -1,7 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type DevHost, startDevHost } from "../dev/dev-host";
+import { openSimulator } from "./support/simulator";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 const shots = join(import.meta.dirname, "..", ".tmp", "screenshots");
@@ -25,10 +27,7 @@ test("at 390 wide the page fits the phone, with the phone on top and the control
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(390);
   const phone = await box(page, "Phone");
@@ -41,10 +40,7 @@ test("at 390 wide the page fits the phone, with the phone on top and the control
 
 test("at 1280 wide the phone, the controls and the log stand side by side", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const phone = await box(page, "Phone");
   const controls = await box(page, "Host calls");
   const log = await box(page, "Envelopes");
@@ -58,10 +54,7 @@ test("at 1280 wide the phone, the controls and the log stand side by side", asyn
 test("the sample opens the summary at once, edits survive a new viewer or message id, and the log reads oldest first", async ({
   page,
 }) => {
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const module = page.frameLocator("#module");
 
   // Given the sample as it starts

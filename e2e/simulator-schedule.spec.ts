@@ -1,7 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
 import { type DevHost, startDevHost } from "../dev/dev-host";
+import { openSimulator } from "./support/simulator";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 const shots = join(import.meta.dirname, "..", ".tmp", "screenshots");
@@ -16,10 +17,7 @@ test('the simulator opens the form with its editor\'s prefill and shows the mess
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 1000 });
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
 
   // Given the sample in the editor with a title of the person's own
   const editor = page.getByLabel('Appointment map (JSON, sent as "appointment")');

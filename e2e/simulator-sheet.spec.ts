@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { type DevHost, startDevHost } from "../dev/dev-host";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 

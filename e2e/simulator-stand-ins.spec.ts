@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
-import { StreamChat } from "stream-chat";
 import { type DevHost, startDevHost } from "../dev/dev-host";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { connectOrganizer } from "./support/stand-ins";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 
@@ -18,15 +18,7 @@ test("the simulator shows the planner's records and the conversation as they cha
   await expect(conversation).toContainText("No messages yet");
 
   // The organizer's side, played in node against the same stand-ins the module is given.
-  const bearer = { Authorization: `Bearer ${ORGANIZER.bearerToken}`, "Content-Type": "application/json" };
-  const { UserToken } = await (
-    await fetch(`${host.backendBaseUrl}/stream-users/token`, { headers: bearer })
-  ).json();
-  const chat = new StreamChat(DEV_CHAT_API_KEY, {
-    baseURL: host.chatBaseUrl ?? "",
-    allowServerSideConnect: true,
-  });
-  await chat.connectUser({ id: ORGANIZER.chatUserId }, UserToken);
+  const { chat, bearer } = await connectOrganizer(host.backendBaseUrl, host.chatBaseUrl);
   try {
     const channel = chat.channel("messaging", { members: [ORGANIZER.chatUserId, RECEIVER.chatUserId] });
     await channel.query();

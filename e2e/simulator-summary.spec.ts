@@ -1,7 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { StreamChat } from "stream-chat";
 import { type DevHost, startDevHost } from "../dev/dev-host";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { ORGANIZER, RECEIVER } from "../dev/sample-users";
+import { openSimulator } from "./support/simulator";
+import { connectOrganizer } from "./support/stand-ins";
+import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
 
@@ -12,15 +13,7 @@ test.afterAll(() => host.close());
 
 /** The organizer's side, played in node: the appointment message and its planner record. */
 async function postAppointment(title: string): Promise<string> {
-  const bearer = { Authorization: `Bearer ${ORGANIZER.bearerToken}`, "Content-Type": "application/json" };
-  const { UserToken } = await (
-    await fetch(`${host.backendBaseUrl}/stream-users/token`, { headers: bearer })
-  ).json();
-  const chat = new StreamChat(DEV_CHAT_API_KEY, {
-    baseURL: host.chatBaseUrl ?? "",
-    allowServerSideConnect: true,
-  });
-  await chat.connectUser({ id: ORGANIZER.chatUserId }, UserToken);
+  const { chat, bearer } = await connectOrganizer(host.backendBaseUrl, host.chatBaseUrl);
   try {
     const channel = chat.channel("messaging", { members: [ORGANIZER.chatUserId, RECEIVER.chatUserId] });
     await channel.query();
@@ -54,10 +47,7 @@ async function postAppointment(title: string): Promise<string> {
 test("a conversation's message opens as the receiver's summary, is accepted, and then shows the organizer its new state", async ({
   page,
 }) => {
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const messageId = await postAppointment("Project kickoff");
   const conversation = page.getByRole("region", { name: "Conversation" });
   const module = page.frameLocator("#module");
@@ -96,10 +86,7 @@ test("a conversation's message opens as the receiver's summary, is accepted, and
 test("one person plays the whole story: schedules as the organizer, then accepts as the receiver", async ({
   page,
 }) => {
-  await page.goto(host.simulatorUrl);
-  await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
-    "Module ready, waiting for an open request",
-  );
+  await openSimulator(page, host);
   const module = page.frameLocator("#module");
   const conversation = page.getByRole("region", { name: "Conversation" });
 

@@ -1,33 +1,22 @@
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
-import { type StaticServer, startStaticServer } from "../dev/module-server";
+import type { Page } from "@playwright/test";
+import type { StaticServer } from "../dev/module-server";
+import { type ServedPage, servePage } from "./support/page-build";
+import { expect, test } from "./support/tripwire";
 
 // The preview page shows every button kind in every state, each forced by its data attribute.
 
-const repo = join(import.meta.dirname, "..");
-let outDir: string;
+let served: ServedPage | undefined;
 let server: StaticServer;
 
 test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   test.setTimeout(90_000);
-  outDir = join(repo, ".tmp", `state-styling-${process.pid}`);
-  await build({
-    root: repo,
-    configFile: join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repo, "dev/preview/index.html") } },
-  });
-  server = await startStaticServer({ root: outDir });
+  served = await servePage("dev/preview/index.html", "state-styling");
+  server = served.server;
 });
 
-test.afterAll(async () => {
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
+test.afterAll(() => served?.close());
 
 const background = (page: Page, name: string) =>
   page

@@ -1,12 +1,12 @@
-import { randomBytes } from "node:crypto";
 import { createRequire } from "node:module";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { StreamChat } from "stream-chat";
 import type { StaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
-import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
-import { serveModule } from "./support/module-page";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, type SampleUser } from "../dev/sample-users";
+import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
+import { type ServedModule, serveModuleWithStandIns } from "./support/stand-ins";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The reviewing flow through the built module: a message the organizer posted into the chat
@@ -22,23 +22,14 @@ const PHONE = { viewport: { width: 390, height: 844 }, screen: { width: 390, hei
 let planner: PlannerBackend;
 let chat: ChatService;
 let module: StaticServer;
+let served: ServedModule | undefined;
 
 test.beforeAll(async () => {
-  const tokenSecret = randomBytes(32).toString("base64url");
-  planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
-  chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
-  module = await serveModule({
-    backendBaseUrl: planner.baseUrl,
-    chatBaseUrl: chat.baseUrl,
-    logLevel: "debug",
-  });
+  served = await serveModuleWithStandIns();
+  ({ planner, chat, module } = served);
 });
 
-test.afterAll(async () => {
-  await module?.close();
-  await chat?.close();
-  await planner?.close();
-});
+test.afterAll(() => served?.close());
 
 test.use(PHONE);
 

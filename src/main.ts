@@ -6,20 +6,32 @@ import { UnifiedBridge } from "./bridge/unified-bridge";
 import { addPostFrameCallback } from "./platform/frame";
 import { logger, setLogLevel } from "./platform/logger";
 import { platformViews } from "./platform/platform-view";
+import { retryingLoad, untilAborted } from "./platform/retrying-load";
 import { settings } from "./platform/settings";
 import { loadTextFace } from "./ui/theme/text-face";
 
 type App = typeof import("./app/start-app");
 
-let app: Promise<App> | null = null;
-
-/** The views and their toolkit load after "flutter_ready" has left; both flows wait for them here. */
-function loadApp(): Promise<App> {
-  app ??= import("./app/start-app").then((loaded) => {
+/** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
+const loadApp = retryingLoad(
+  async () => {
+    const loaded = await import("./app/start-app");
     loaded.prepareApp();
     return loaded;
-  });
-  return app;
+  },
+  { what: "The module's screens" },
+);
+
+let shellStarted = false;
+
+/** The loaded views with the app shell on screen; both flows wait for this. */
+async function showApp(root: HTMLElement): Promise<App> {
+  const loaded = await loadApp();
+  if (!shellStarted) {
+    shellStarted = true;
+    loaded.startAppShell(root);
+  }
+  return loaded;
 }
 
 /**
@@ -31,21 +43,26 @@ export function main(root: HTMLElement): void {
   setLogLevel(settings().logLevel);
   addPostFrameCallback(() => applyOrientationRule(platformViews));
   void UnifiedBridge.initialize();
-  NativeBridge.setScheduleCallback(async (channelId, data) => {
+  // A request whose deadline passed while the views loaded has had its error reply: no route change.
+  NativeBridge.setScheduleCallback(async (channelId, data, _appointment, signal) => {
     logger.debug("Schedule callback fired");
     // The form's chunk starts loading beside the app's instead of after it; a failure shows on routing.
     loadScheduleFlow().catch(() => {});
-    await (await loadApp()).AppDynamicRenderHandler.handleScheduleAppointment(channelId, data);
+    const app = await untilAborted(showApp(root), signal);
+    await app.AppDynamicRenderHandler.handleScheduleAppointment(channelId, data, signal);
   });
-  NativeBridge.setSummaryCallback(async (messageId, data) => {
+  NativeBridge.setSummaryCallback(async (messageId, data, _appointment, signal) => {
     logger.debug("Summary callback fired");
     // Likewise the summary's chunk.
     loadSummaryFlow().catch(() => {});
-    await (await loadApp()).AppDynamicRenderHandler.handleAppointmentSummary(data, messageId);
+    const app = await untilAborted(showApp(root), signal);
+    await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
   });
   void NativeBridge.sendFlutterReady();
   loadTextFace();
-  void loadApp().then((loaded) => loaded.startAppShell(root));
+  showApp(root).catch((error: unknown) => {
+    logger.error("The module's screens did not load; the next open request tries again", error);
+  });
 }
 
 const root = document.getElementById("app");

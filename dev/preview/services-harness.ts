@@ -2,6 +2,7 @@ import { NativeBridge } from "../../src/bridge/native-bridge";
 import { Appointment, asJsonMap, type JsonMap } from "../../src/model/appointment";
 import type { UpdateMessageResult } from "../../src/model/update-message-result";
 import { logger, setLogLevel } from "../../src/platform/logger";
+import { registry, registryKey } from "../../src/platform/registry";
 import { settings } from "../../src/platform/settings";
 import { ApiConfig } from "../../src/services/api-config";
 import { loadScheduleApi } from "../../src/services/load-services";
@@ -17,6 +18,8 @@ declare global {
     servicesHarness?: {
       sendAppointment(): Promise<ResultJson>;
       updateMessageStatus(status: number): Promise<ResultJson>;
+      /** Ends the chat session as the removal of its route does. */
+      endSession(): Promise<void>;
     };
   }
 }
@@ -46,6 +49,10 @@ window.servicesHarness = {
   async updateMessageStatus(status) {
     const { ScheduleAPI } = await loadScheduleApi();
     return (await ScheduleAPI.updateMessageStatus(openedAppointment(), status)).toJson();
+  },
+  async endSession() {
+    // The controller's key by its name: importing the controller would pull the chat library in here.
+    registry.delete(registryKey("StreamTokenController"), { force: true });
   },
 };
 

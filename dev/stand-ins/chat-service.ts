@@ -39,6 +39,8 @@ export interface ChatService {
   readonly apiKey: string;
   channels(): ChatChannel[];
   message(id: string): StoredMessage | undefined;
+  /** Sockets admitted and still open (a socket held unanswered counts too). */
+  openSockets(): number;
   failNext(call: ChatCall, rule: ChatFailureRule): void;
   onChange(listener: () => void): () => void;
   reset(): void;
@@ -510,6 +512,7 @@ export async function startChatService(options: {
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     apiKey: options.apiKey,
+    openSockets: () => connections.size + unanswered.size,
     channels: () =>
       [...channels.values()].map((c) => ({
         id: c.id,

@@ -1,32 +1,20 @@
 import type { Page } from "@playwright/test";
-import { CHANNEL_NAME as CHANNEL } from "../../src/bridge/host-channel";
+import { type Envelope, HostFake, type SeenCall } from "../../src/testing/host-fake";
+import { tripwireOf } from "./tripwire";
 
 export type Sink = "webkit" | "android" | "react-native";
-
-interface Envelope {
-  channel: string;
-  id?: string;
-  method?: string;
-  args?: unknown;
-  replyTo?: string;
-  result?: unknown;
-  error?: unknown;
-  notImplemented?: boolean;
-}
 
 /**
  * Plays a native host: its sink is injected before the page loads, and it calls the module
  * through window.appointmentChannel.receive as evaluateJavascript would.
  */
 export class WebViewHost {
-  readonly calls: Envelope[] = [];
   readonly console: string[] = [];
-  private readonly answers = new Map<string, (args: unknown) => unknown>();
-  private readonly replies = new Map<string, (reply: Envelope) => void>();
-  private readonly callWaiters: Array<{ method: string; resolve: (call: Envelope) => void }> = [];
-  private nextId = 1;
+  private readonly fake: HostFake;
 
-  private constructor(readonly page: Page) {}
+  private constructor(readonly page: Page) {
+    this.fake = new HostFake((text) => this.send(text), { idPrefix: "n" });
+  }
 
   static async attach(page: Page, sink: Sink = "webkit"): Promise<WebViewHost> {
     const host = new WebViewHost(page);
@@ -51,45 +39,36 @@ export class WebViewHost {
     return host;
   }
 
-  /** How the host answers one method of the module's (default: result null). */
-  answer(method: string, answer: (args: unknown) => unknown): void {
-    this.answers.set(method, answer);
+  /** The module's calls, oldest first. */
+  get calls(): readonly SeenCall[] {
+    return this.fake.calls;
   }
 
-  waitForCall(method: string): Promise<Envelope> {
-    const seen = this.calls.find((call) => call.method === method);
-    if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.callWaiters.push({ method, resolve }));
+  /** How the host answers one method of the module's (default: result null). */
+  answer(method: string, answer: (args: unknown) => unknown): void {
+    this.fake.answer(method, (args) => ({ result: answer(args) ?? null }));
+  }
+
+  waitForCall(method: string): Promise<SeenCall> {
+    return this.fake.waitForCall(method);
   }
 
   /** Calls the module and resolves with the reply envelope. */
-  async call(method: string, args: unknown = null): Promise<Envelope> {
-    const id = `n${this.nextId++}`;
-    const reply = new Promise<Envelope>((resolve) => this.replies.set(id, resolve));
-    await this.send({ channel: CHANNEL, id, method, args });
-    return reply;
+  call(method: string, args: unknown = null): Promise<Envelope> {
+    return this.fake.call(method, args);
   }
 
+  /** Any text or envelope, as evaluateJavascript would hand it to the module. */
   async send(envelope: unknown): Promise<void> {
     const text = typeof envelope === "string" ? envelope : JSON.stringify(envelope);
+    tripwireOf(this.page)?.harvest(text);
     await this.page.evaluate((t) => window.appointmentChannel?.receive(t), text);
   }
 
+  /** Every envelope the module posts passes here. */
   private fromModule(text: string): void {
+    tripwireOf(this.page)?.fromModule("envelope to the native host", text);
     const envelope = JSON.parse(text) as Envelope;
-    if (envelope.channel !== CHANNEL) return;
-    if (typeof envelope.replyTo === "string") {
-      this.replies.get(envelope.replyTo)?.(envelope);
-      this.replies.delete(envelope.replyTo);
-      return;
-    }
-    this.calls.push(envelope);
-    for (const waiter of this.callWaiters.filter((w) => w.method === envelope.method)) {
-      this.callWaiters.splice(this.callWaiters.indexOf(waiter), 1);
-      waiter.resolve(envelope);
-    }
-    const answer = this.answers.get(envelope.method ?? "");
-    const result = answer ? answer(envelope.args) : null;
-    void this.send({ channel: CHANNEL, replyTo: envelope.id, result: result ?? null });
+    this.fake.receive(envelope);
   }
 }

@@ -2,17 +2,28 @@ import { describe, expect, it, vi } from "vitest";
 import { flowLoader } from "./flow-loader";
 
 describe("flowLoader", () => {
-  it("fetches the chunk once, and again only after a failed fetch", async () => {
-    const importer = vi
-      .fn<() => Promise<{ view: string }>>()
-      .mockRejectedValueOnce(new Error("chunk gone"))
-      .mockResolvedValue({ view: "summary" });
-    const flow = flowLoader("summary", importer);
+  it("fetches the chunk once, retries it twice, and after a failed load fetches it afresh", async () => {
+    vi.useFakeTimers();
+    try {
+      const importer = vi
+        .fn<() => Promise<{ view: string }>>()
+        .mockRejectedValueOnce(new Error("chunk gone"))
+        .mockRejectedValueOnce(new Error("chunk gone"))
+        .mockRejectedValueOnce(new Error("chunk gone"))
+        .mockResolvedValue({ view: "summary" });
+      const flow = flowLoader("summary", importer);
 
-    await expect(flow.load()).rejects.toThrow("chunk gone");
-    await expect(flow.load()).resolves.toEqual({ view: "summary" });
-    await flow.load();
-    expect(importer).toHaveBeenCalledTimes(2);
+      const failed = expect(flow.load()).rejects.toThrow(
+        "The summary could not be loaded (3 attempts): Error: chunk gone",
+      );
+      await vi.runAllTimersAsync();
+      await failed;
+      await expect(flow.load()).resolves.toEqual({ view: "summary" });
+      await flow.load();
+      expect(importer).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("prefetches once when idle, and the open request then finds the chunk already there", async () => {

@@ -1,9 +1,10 @@
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
+import { retryingLoad } from "../platform/retrying-load";
 
 /** A flow's views kept in a chunk of their own, off the first screen. */
 export interface FlowLoader<T> {
-  /** The chunk, fetched on first call; a failed fetch is tried again on the next. */
+  /** The chunk, fetched on first call and retried twice; a failed load is tried again on the next call. */
   load(): Promise<T>;
   /** Fetches the chunk once the page is idle, so that an open request seldom waits for it. */
   prefetch(): void;
@@ -14,17 +15,8 @@ export function flowLoader<T>(
   importer: () => Promise<T>,
   idleTimeoutMs = 3_000,
 ): FlowLoader<T> {
-  let loading: Promise<T> | null = null;
   let prefetchStarted = false;
-  const load = (): Promise<T> => {
-    if (!loading) {
-      loading = importer().catch((error: unknown) => {
-        loading = null;
-        throw error;
-      });
-    }
-    return loading;
-  };
+  const load = retryingLoad(importer, { what: `The ${name}` });
   return {
     load,
     prefetch() {

@@ -1,6 +1,7 @@
 import type { JsonMap } from "../model/appointment";
 import { getLogLevel, logger } from "../platform/logger";
 import { appNavigator, type Navigator } from "../platform/navigator";
+import { untilAborted } from "../platform/retrying-load";
 import { summaryDumpLines } from "./request-dump";
 import { loadScheduleFlow, type ScheduleFlowModule } from "./schedule-flow-loader";
 import { loadSummaryFlow, type SummaryFlowModule } from "./summary-flow-loader";
@@ -8,7 +9,8 @@ import { loadSummaryFlow, type SummaryFlowModule } from "./summary-flow-loader";
 /**
  * Turns an accepted open request into a replacement of the top route. The returned promise ends
  * once the route is in place, so the host's reply follows the route change. Requests replace the
- * route in the order they came, even while a flow's chunk is still loading.
+ * route in the order they came, even while a flow's chunk is still loading. A request whose
+ * `signal` aborted (its deadline passed and the host has its error reply) changes nothing.
  */
 export class RenderHandler {
   private last: Promise<unknown> = Promise.resolve();
@@ -19,7 +21,11 @@ export class RenderHandler {
     private readonly loadSummary: () => Promise<SummaryFlowModule> = loadSummaryFlow,
   ) {}
 
-  handleScheduleAppointment(channelId: string, data: JsonMap | null | undefined): Promise<void> {
+  handleScheduleAppointment(
+    channelId: string,
+    data: JsonMap | null | undefined,
+    signal?: AbortSignal,
+  ): Promise<void> {
     logger.info(`Schedule request for channel ${channelId}`);
     if (data) logger.debug(`Data keys: ${Object.keys(data).join(", ")}`);
     const appointment = data?.appointment;
@@ -29,7 +35,8 @@ export class RenderHandler {
     const initialData: JsonMap = data ?? {};
     const flow = this.loadSchedule();
     return this.inTurn(async () => {
-      const { ScheduleAppointmentWrapper } = await flow;
+      const { ScheduleAppointmentWrapper } = await untilAborted(flow, signal);
+      if (signal?.aborted) return;
       this.navigator.replaceTop({
         name: "ScheduleAppointmentWrapper",
         build: () => <ScheduleAppointmentWrapper initialData={initialData} />,
@@ -38,12 +45,13 @@ export class RenderHandler {
     });
   }
 
-  handleAppointmentSummary(data: JsonMap, messageId: string): Promise<void> {
+  handleAppointmentSummary(data: JsonMap, messageId: string, signal?: AbortSignal): Promise<void> {
     // The dump serializes the whole request: only worth it when someone reads it.
     if (getLogLevel() === "debug") for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
     const flow = this.loadSummary();
     return this.inTurn(async () => {
-      const { AppointmentSummaryWrapper } = await flow;
+      const { AppointmentSummaryWrapper } = await untilAborted(flow, signal);
+      if (signal?.aborted) return;
       this.navigator.replaceTop({
         name: "AppointmentSummaryWrapper",
         build: () => <AppointmentSummaryWrapper messageId={messageId} data={data} />,

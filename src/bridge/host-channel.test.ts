@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setLogLevel } from "../platform/logger";
 import { CHANNEL_NAME, HostChannel, MissingPluginException, PlatformException } from "./host-channel";
 
 function channelWithSink(options: { replyTimeoutMs?: number } = {}) {
@@ -64,25 +65,67 @@ describe("calls from the module", () => {
 });
 
 describe("calls from the host", () => {
-  it("answers each call exactly once, in arrival order", async () => {
+  it("answers each call exactly once, and a call that waits holds up none after it", async () => {
     const { channel, sent } = channelWithSink();
-    const order: string[] = [];
-    channel.setMethodCallHandler(async (method) => {
-      order.push(`start ${method}`);
-      await flush();
-      order.push(`end ${method}`);
-      return { success: true };
+    let release: (value: unknown) => void = () => {};
+    const held = new Promise((resolve) => {
+      release = resolve;
     });
-    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "one", args: null }));
-    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "b", method: "two" }));
+    const started: string[] = [];
+    channel.setMethodCallHandler(async (method) => {
+      started.push(method);
+      if (method === "slow") await held;
+      return { success: true, method };
+    });
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "slow", args: null }));
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "b", method: "quick" }));
     await flush();
-    await flush();
-    await flush();
-    expect(order).toEqual(["start one", "end one", "start two", "end two"]);
+    expect(started).toEqual(["slow", "quick"]);
     expect(sent).toEqual([
-      { channel: CHANNEL_NAME, replyTo: "a", result: { success: true } },
-      { channel: CHANNEL_NAME, replyTo: "b", result: { success: true } },
+      { channel: CHANNEL_NAME, replyTo: "b", result: { success: true, method: "quick" } },
     ]);
+    release(null);
+    await flush();
+    expect(sent).toEqual([
+      { channel: CHANNEL_NAME, replyTo: "b", result: { success: true, method: "quick" } },
+      { channel: CHANNEL_NAME, replyTo: "a", result: { success: true, method: "slow" } },
+    ]);
+  });
+
+  it("keeps answering when the console throws while a reply is built", async () => {
+    // A host's console forwarder with a size limit: every console line throws.
+    setLogLevel("debug");
+    for (const level of ["debug", "info", "warn", "error"] as const) {
+      vi.spyOn(console, level).mockImplementation(() => {
+        throw new RangeError("line too long for the forwarder");
+      });
+    }
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const { channel, sent } = channelWithSink();
+      channel.setMethodCallHandler((method) => {
+        if (method === "boom") throw new Error("broken handler");
+        return { success: true };
+      });
+      channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "boom", args: null }));
+      channel.receive("not json");
+      channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "b", method: "ping", args: null }));
+      await flush();
+      expect(sent).toEqual([
+        {
+          channel: CHANNEL_NAME,
+          replyTo: "a",
+          error: { code: "error", message: "Error: broken handler", details: null },
+        },
+        { channel: CHANNEL_NAME, replyTo: "b", result: { success: true } },
+      ]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+      setLogLevel("silent");
+    }
   });
 
   it("replies notImplemented while no handler is installed and an error when the handler throws", async () => {

@@ -1,5 +1,5 @@
 import { describeFailure, isPlainMap } from "../platform/failure";
-import { logger } from "../platform/logger";
+import { logger, redact } from "../platform/logger";
 
 export const CHANNEL_NAME = "com.appointment.schedule/appointment";
 export const HOST_REPLY_TIMEOUT_MS = 10_000;
@@ -80,7 +80,6 @@ export class HostChannel {
   private handler: MethodCallHandler | null = null;
   private readonly pending = new Map<string, Pending>();
   private nextId = 1;
-  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     readonly name: string,
@@ -96,7 +95,12 @@ export class HostChannel {
   }
 
   invokeMethod(method: string, args: unknown = null): Promise<unknown> {
-    const sink = this.options.sink();
+    let sink: HostSink | null;
+    try {
+      sink = this.options.sink();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     if (!sink) {
       return Promise.reject(
         new MissingPluginException(`No host listens on channel ${this.name} for ${method}`),
@@ -120,8 +124,19 @@ export class HostChannel {
     });
   }
 
-  /** Takes one envelope's text from the host. Anything malformed is logged and dropped. */
+  /**
+   * Takes one envelope's text from the host. Anything malformed is logged and dropped; nothing
+   * the host sends makes this throw back into the host's script.
+   */
   receive(text: unknown): void {
+    try {
+      this.take(text);
+    } catch (error) {
+      logger.error("Host channel: a message could not be handled", error);
+    }
+  }
+
+  private take(text: unknown): void {
     if (typeof text !== "string") {
       logger.warn("Host channel: ignored a message that is not text");
       return;
@@ -147,8 +162,8 @@ export class HostChannel {
       return;
     }
     const args = envelope.args === undefined ? null : envelope.args;
-    // Host calls are handled one at a time, in arrival order.
-    this.queue = this.queue.then(() => this.answer(id, method, args));
+    // Each call is answered on its own: one that waits or fails holds up no other call.
+    void this.answer(id, method, args);
   }
 
   private async answer(id: string, method: string, args: unknown): Promise<void> {
@@ -162,19 +177,19 @@ export class HostChannel {
         reply.result = result === undefined ? null : result;
       } catch (error) {
         logger.error(`Host channel: handler for ${method} failed`, error);
-        reply.error = { code: "error", message: describeFailure(error), details: null };
+        reply.error = { code: "error", message: redact(describeFailureSafely(error)), details: null };
       }
     }
     this.post(reply);
   }
 
   private post(envelope: Record<string, unknown>): void {
-    const sink = this.options.sink();
-    if (!sink) {
-      logger.warn("Host channel: no host to send the reply to");
-      return;
-    }
     try {
+      const sink = this.options.sink();
+      if (!sink) {
+        logger.warn("Host channel: no host to send the reply to");
+        return;
+      }
       sink.post(JSON.stringify(envelope));
     } catch (error) {
       logger.error("Host channel: reply could not be sent", error);
@@ -204,5 +219,13 @@ export class HostChannel {
     } else {
       pending.resolve(envelope.result === undefined ? null : envelope.result);
     }
+  }
+}
+
+function describeFailureSafely(error: unknown): string {
+  try {
+    return describeFailure(error);
+  } catch {
+    return "The call failed";
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Appointment } from "../model/appointment";
+import { heldSecretCount, redact } from "../platform/logger";
 import { ScriptedHost } from "../testing/scripted-host";
 import { NativeBridge, type ScheduleCallback, type SummaryCallback } from "./native-bridge";
 import { UnifiedBridge } from "./unified-bridge";
@@ -88,7 +89,7 @@ describe("host calls", () => {
     });
     expect(result).toEqual({ success: true });
     expect(schedule).toHaveBeenCalledTimes(1);
-    const [channelId, data, parsed] = schedule.mock.calls[0] as [
+    const [channelId, data, parsed] = schedule.mock.calls[0] as unknown as [
       string,
       Record<string, unknown>,
       Appointment,
@@ -135,6 +136,7 @@ describe("host calls", () => {
       "m1",
       { appointment: Appointment.fromJson(appointment).toJson(), fromNative: true },
       expect.objectContaining({ messageId: "m1", title: "Kickoff" }),
+      expect.any(AbortSignal),
     );
   });
 
@@ -197,6 +199,93 @@ describe("host calls", () => {
     await NativeBridge.initialize();
     await host.result("ping");
     expect(host.channel.hasHandler).toBe(true);
+  });
+});
+
+describe("calls that wait", () => {
+  it("answers an open request whose view never arrives with an error after 10 s, and ping meanwhile", async () => {
+    vi.useFakeTimers();
+    try {
+      let routeChanged = false;
+      let arrive: () => void = () => {};
+      const views = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      NativeBridge.setSummaryCallback(async (_id, _data, _appointment, signal) => {
+        await views;
+        if (!signal.aborted) routeChanged = true;
+      });
+      const open = host.result("openSummary", { fromNative: true, appointment });
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(await host.result("ping")).toMatchObject({ success: true, message: "pong" });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await open).toEqual({
+        success: false,
+        error:
+          "Exception: openSummary was not completed within 10 s: the module's screens did not load in time. Try again.",
+      });
+      // The views arriving late change nothing: the host was told the request failed.
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(routeChanged).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("changes the route before the reply of the same call", async () => {
+    const order: string[] = [];
+    NativeBridge.setScheduleCallback(async () => {
+      await Promise.resolve();
+      order.push("route");
+    });
+    const replied = host.result("openSchedule", { fromNative: true, appointment }).then((result) => {
+      order.push("reply");
+      return result;
+    });
+    expect(await replied).toEqual({ success: true });
+    expect(order).toEqual(["route", "reply"]);
+  });
+
+  it("answers a callback's throw with that call's error, and the next call as usual", async () => {
+    NativeBridge.setSummaryCallback(() => {
+      throw new RangeError("view exploded");
+    });
+    expect(await host.result("openSummary", { fromNative: true, appointment })).toEqual({
+      success: false,
+      error: "RangeError: view exploded",
+    });
+    expect(await host.result("ping")).toMatchObject({ success: true });
+  });
+});
+
+describe("tokens in what goes to the host", () => {
+  it("never sends the open request's bearer back in an error text", async () => {
+    NativeBridge.setSummaryCallback(() => {
+      throw new Error(`could not use ${appointment.jwtToken}`);
+    });
+    const reply = (await host.result("openSummary", { fromNative: true, appointment })) as { error: string };
+    expect(reply.error).not.toContain(appointment.jwtToken);
+    expect(reply.error).toContain(`<${appointment.jwtToken.length} chars>`);
+    await host.result("openSchedule", { fromNative: true, appointment });
+    await UnifiedBridge.notifySent(false, `Failed: 422 - {"token":"${appointment.jwtToken}"}`);
+    const sent = host.callsOf("appointment_action")[0]?.args as Record<string, unknown>;
+    expect(sent.error).toBe(`Failed: 422 - {"token":"<${appointment.jwtToken.length} chars>"}`);
+  });
+
+  it("keeps only the latest open request's bearer in the scrub set", async () => {
+    const tokens = Array.from({ length: 1_000 }, (_, i) => `bearer-${i}-${"x".repeat(20)}`);
+    for (const token of tokens) {
+      await host.result("openSchedule", {
+        fromNative: true,
+        appointment: { ...appointment, jwtToken: token },
+      });
+    }
+    expect(redact(`old ${tokens[0]}`)).toBe(`old ${tokens[0]}`);
+    expect(redact(`latest ${tokens[999]}`)).toBe(`latest <${tokens[999]?.length} chars>`);
+    expect(heldSecretCount()).toBe(1);
+    NativeBridge.reset(host.channel);
+    expect(heldSecretCount()).toBe(0);
   });
 });
 

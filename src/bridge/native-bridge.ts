@@ -6,21 +6,27 @@ import type {
 } from "../host-kit/host-payloads";
 import { Appointment, type JsonMap } from "../model/appointment";
 import { describeFailure, Exception, isPlainMap, kindOf, TypeFailure } from "../platform/failure";
-import { logger, registerSecret } from "../platform/logger";
-import type { HostChannel } from "./host-channel";
+import { logger, redact, redactValue, SecretSlot } from "../platform/logger";
+import { HOST_REPLY_TIMEOUT_MS, type HostChannel } from "./host-channel";
 import { localTimestamp } from "./timestamp";
 import { hostChannel, installWebTransport } from "./web-transport";
 
-/** Callbacks finish their route change before the host gets its reply; the appointment comes parsed. */
+/**
+ * Callbacks finish their route change before the host gets its reply; the appointment comes parsed.
+ * `signal` aborts when the call's deadline has passed and the host has had its error reply: a
+ * callback still waiting then must not change the route any more.
+ */
 export type ScheduleCallback = (
   channelId: string,
   data: JsonMap | null,
   appointment: Appointment | null,
+  signal: AbortSignal,
 ) => void | Promise<void>;
 export type SummaryCallback = (
   messageId: string,
   data: JsonMap,
   appointment: Appointment,
+  signal: AbortSignal,
 ) => void | Promise<void>;
 
 export type HostReply = { success: true } | { success: false; error: string } | JsonMap;
@@ -37,13 +43,22 @@ export interface OpenRequest {
 }
 
 /** One host method: how the endpoint answers it. Adding a method is adding an entry. */
-type HostMethod = (endpoint: NativeBridgeEndpoint, args: unknown) => HostReply | Promise<HostReply>;
+type HostMethod = (
+  endpoint: NativeBridgeEndpoint,
+  args: unknown,
+  signal: AbortSignal,
+) => HostReply | Promise<HostReply>;
 
 const HOST_METHODS: Readonly<Record<string, HostMethod>> = Object.freeze({
   ping: (_endpoint, args) => ping(args),
-  openSchedule: (endpoint, args) => endpoint.openSchedule(endpoint.readOpenRequest("openSchedule", args)),
-  openSummary: (endpoint, args) => endpoint.openSummary(endpoint.readOpenRequest("openSummary", args)),
+  openSchedule: (endpoint, args, signal) =>
+    endpoint.openSchedule(endpoint.readOpenRequest("openSchedule", args), signal),
+  openSummary: (endpoint, args, signal) =>
+    endpoint.openSummary(endpoint.readOpenRequest("openSummary", args), signal),
 });
+
+/** As long as the host waits for any reply of ours; a call still open then gets an error reply. */
+export const HOST_CALL_DEADLINE_MS = HOST_REPLY_TIMEOUT_MS;
 
 /** The module's endpoint of the host channel; the app uses the one default instance, `NativeBridge`. */
 export class NativeBridgeEndpoint {
@@ -51,6 +66,9 @@ export class NativeBridgeEndpoint {
   private scheduleCallback: ScheduleCallback | null = null;
   private summaryCallback: SummaryCallback | null = null;
   private storedApiKey = "";
+  private callDeadlineMs = HOST_CALL_DEADLINE_MS;
+  // The bearer of the latest open request: its view is the one that can still use it.
+  private readonly openRequestToken = new SecretSlot();
 
   constructor(private currentChannel: HostChannel = hostChannel) {}
 
@@ -83,19 +101,47 @@ export class NativeBridgeEndpoint {
     return this.storedApiKey;
   }
 
-  /** Answers one host call; never throws. */
+  /** How long a host call may take before it is answered with an error (tests shorten it). */
+  setCallDeadline(ms: number | null): void {
+    this.callDeadlineMs = ms ?? HOST_CALL_DEADLINE_MS;
+  }
+
+  /**
+   * Answers one host call; never throws, never waits past the deadline. The reply passes the
+   * log's scrubber: no held token goes back to the host in an error text.
+   */
   async handleHostCall(method: string, args: unknown): Promise<HostReply> {
+    return redactValue(await this.answerHostCall(method, args));
+  }
+
+  private async answerHostCall(method: string, args: unknown): Promise<HostReply> {
     logger.info(`Host call: ${method}`);
     const handler = Object.hasOwn(HOST_METHODS, method) ? HOST_METHODS[method] : undefined;
     if (!handler) {
       logger.warn(`Unhandled method: ${method}`);
       return failure(NO_HANDLER);
     }
+    const call = new AbortController();
+    const seconds = Math.round(this.callDeadlineMs / 1000);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<HostReply>((resolve) => {
+      timer = setTimeout(() => {
+        const reason = new Exception(
+          `${method} was not completed within ${seconds} s: the module's screens did not load in time. Try again.`,
+        );
+        call.abort(reason);
+        logger.warn(`Host call ${method} timed out`);
+        resolve(failure(describeFailure(reason)));
+      }, this.callDeadlineMs);
+    });
     try {
-      return await handler(this, args);
+      const answered = Promise.resolve().then(() => handler(this, args, call.signal));
+      return await Promise.race([answered, expired]);
     } catch (error) {
       logger.error(`Host call ${method} failed`, error);
       return failure(describeFailure(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -120,7 +166,7 @@ export class NativeBridgeEndpoint {
       const args: AppointmentActionArgs = { action, success: options.success, timestamp: localTimestamp() };
       if (options.appointment) args.data = options.appointment.toJson();
       if (options.errorMessage !== undefined && options.errorMessage !== null)
-        args.error = options.errorMessage;
+        args.error = redact(options.errorMessage);
       await this.currentChannel.invokeMethod("appointment_action", args);
       logger.info(`appointment_action ${action} sent (success: ${options.success})`);
     } catch (error) {
@@ -155,6 +201,8 @@ export class NativeBridgeEndpoint {
     this.scheduleCallback = null;
     this.summaryCallback = null;
     this.storedApiKey = "";
+    this.callDeadlineMs = HOST_CALL_DEADLINE_MS;
+    this.openRequestToken.clear();
   }
 
   /** @internal used by the method table */
@@ -172,27 +220,27 @@ export class NativeBridgeEndpoint {
     const key = textOf(map.streamKey);
     // Stored before parsing: a key delivered with a broken appointment still counts.
     if (key !== "") this.storedApiKey = key;
-    if (typeof map.jwtToken === "string") registerSecret(map.jwtToken);
+    if (typeof map.jwtToken === "string") this.openRequestToken.set(map.jwtToken);
     const appointment = Appointment.fromJson(map);
     return { appointment, data: { appointment: appointment.toJson(), fromNative: true } };
   }
 
   /** @internal used by the method table */
-  async openSchedule({ appointment, data }: OpenRequest): Promise<HostReply> {
+  async openSchedule({ appointment, data }: OpenRequest, signal: AbortSignal): Promise<HostReply> {
     if (!this.scheduleCallback) return failure(NO_HANDLER);
     const channelId = appointment?.channelId ?? "";
     if (channelId === "") return failure("Missing required channelId for schedule appointment");
-    await this.scheduleCallback(channelId, data, appointment);
+    await this.scheduleCallback(channelId, data, appointment, signal);
     return success();
   }
 
   /** @internal used by the method table */
-  async openSummary({ appointment, data }: OpenRequest): Promise<HostReply> {
+  async openSummary({ appointment, data }: OpenRequest, signal: AbortSignal): Promise<HostReply> {
     if (!this.summaryCallback) return failure(NO_HANDLER);
     if (!appointment || !data) return failure("Missing required appointment data for summary");
     const messageId = appointment.messageId ?? "";
     if (messageId === "") return failure("Missing required messageId for appointment summary");
-    await this.summaryCallback(messageId, data, appointment);
+    await this.summaryCallback(messageId, data, appointment, signal);
     return success();
   }
 }

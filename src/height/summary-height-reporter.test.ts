@@ -159,4 +159,18 @@ describe("contentSignature", () => {
       "Project kickoff_Alex Morgan_2025-03-09_10:00 AM_11:00 AM_Main Office_Bring the plan",
     );
   });
+
+  it("changes the content signature when any shown text changes", () => {
+    const base = {
+      title: "T",
+      name: "N",
+      date: "2025-03-09",
+      startTime: "09:00 AM",
+      endTime: "10:00 AM",
+      location: "L",
+      note: "",
+    };
+    expect(contentSignature(base)).toBe("T_N_2025-03-09_09:00 AM_10:00 AM_L_");
+    expect(contentSignature({ ...base, note: "A long note" })).not.toBe(contentSignature(base));
+  });
 });

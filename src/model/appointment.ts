@@ -26,25 +26,17 @@ export function appointmentStatusText(status: AppointmentStatus): string {
   return `AppointmentStatus.${STATUS_NAMES[status] ?? "requested"}`;
 }
 
-export interface AppointmentFields {
-  title: string;
-  date: string;
-  startTime: string;
-  endTime: string;
-  timezone: string;
-  location: string;
-  note: string;
-  totalMinutes: number;
-  status: number;
-  type: string;
+/** The JSON form's fields; the ids, the name and the token may be left out or null. */
+export type AppointmentFields = Omit<
+  AppointmentJson,
+  "name" | "messageId" | "channelId" | "targetId" | "jwtToken"
+> & {
   messageId?: string | null;
   channelId?: string | null;
   targetId?: string | null;
-  isExpired: boolean;
-  isMyMessage: boolean;
   name?: string | null;
   jwtToken?: string | null;
-}
+};
 
 export type JsonMap = Record<string, unknown>;
 

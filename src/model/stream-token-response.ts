@@ -1,5 +1,4 @@
 import { Exception } from "../platform/failure";
-import { registerSecret } from "../platform/logger";
 
 /** The planner backend's answer to the chat token request. */
 export class StreamTokenResponse {
@@ -10,7 +9,6 @@ export class StreamTokenResponse {
   constructor(userToken: string, expiresAt: string) {
     this.userToken = userToken;
     this.expiresAt = expiresAt;
-    registerSecret(userToken);
     Object.freeze(this);
   }
 

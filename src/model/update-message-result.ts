@@ -1,3 +1,5 @@
+import { redact } from "../platform/logger";
+
 export interface UpdateMessageResultFields {
   success: boolean;
   errorMessage?: string | null;
@@ -14,8 +16,9 @@ export class UpdateMessageResult {
 
   constructor(fields: UpdateMessageResultFields) {
     this.success = fields.success;
-    this.errorMessage = fields.errorMessage ?? null;
-    this.stackTrace = fields.stackTrace ?? null;
+    // Results reach the host and the screen: they pass the log's scrubber.
+    this.errorMessage = scrubbed(fields.errorMessage);
+    this.stackTrace = scrubbed(fields.stackTrace);
     this.messageId = fields.messageId ?? null;
     Object.freeze(this);
   }
@@ -46,4 +49,8 @@ export class UpdateMessageResult {
     if (this.success) return `UpdateMessageResult.success(messageId: ${this.messageId})`;
     return `UpdateMessageResult.failure(\n  error: ${this.errorMessage}\n  stackTrace: ${this.stackTrace}\n)`;
   }
+}
+
+function scrubbed(text: string | null | undefined): string | null {
+  return typeof text === "string" ? redact(text) : null;
 }

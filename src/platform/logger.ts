@@ -12,7 +12,8 @@ const JWT_PATTERN = /eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const MIN_SECRET_LENGTH = 6;
 
 let threshold: LogLevel = import.meta.env?.DEV ? "debug" : "warn";
-const secrets = new Set<string>();
+// Each token with the number of live holders; a token leaves the set with its last holder.
+const secrets = new Map<string, number>();
 
 export function setLogLevel(level: LogLevel): void {
   threshold = level;
@@ -22,17 +23,78 @@ export function getLogLevel(): LogLevel {
   return threshold;
 }
 
-/** Values that must never be printed; every log line is scrubbed of them. */
-export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === "string" && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+/**
+ * Keeps a token in the scrub set until the returned release is called: a token is scrubbed from
+ * every text that leaves the module while anything that uses it is alive, and not kept after that.
+ */
+export function holdSecret(value: string | null | undefined): () => void {
+  if (typeof value !== "string" || value.length < MIN_SECRET_LENGTH) return () => {};
+  secrets.set(value, (secrets.get(value) ?? 0) + 1);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const left = (secrets.get(value) ?? 1) - 1;
+    if (left > 0) secrets.set(value, left);
+    else secrets.delete(value);
+  };
 }
 
+/** One owner's current token: setting another releases the one before. */
+export class SecretSlot {
+  private release: () => void = () => {};
+  private value: string | null = null;
+
+  set(value: string | null | undefined): void {
+    if (value === this.value) return;
+    const previous = this.release;
+    this.value = value ?? null;
+    this.release = holdSecret(value);
+    previous();
+  }
+
+  clear(): void {
+    this.set(null);
+  }
+}
+
+/** How many distinct tokens the scrub set holds now (diagnostics and tests). */
+export function heldSecretCount(): number {
+  return secrets.size;
+}
+
+/**
+ * The one scrubber: log lines, host envelopes, results and visible texts all pass it. Held tokens
+ * and anything shaped like a JWT show as their length only.
+ */
 export function redact(text: string): string {
   let out = text;
-  for (const secret of secrets) {
+  for (const secret of secrets.keys()) {
     if (out.includes(secret)) out = out.split(secret).join(`<${secret.length} chars>`);
   }
   return out.replace(JWT_PATTERN, (token) => `<${token.length} chars>`);
+}
+
+/** A JSON-like value with every text in it scrubbed; structure and keys stay as they are. */
+export function redactValue<T>(value: T): T {
+  return scrubDeep(value, 0) as T;
+}
+
+function scrubDeep(value: unknown, depth: number): unknown {
+  if (typeof value === "string") return redact(value);
+  // Deeper than any reply the module builds; left as it is rather than walked without end.
+  if (depth > 64 || typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => scrubDeep(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    Object.defineProperty(out, key, {
+      value: scrubDeep(item, depth + 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
 }
 
 function isSecretKey(key: string): boolean {
@@ -50,7 +112,15 @@ export function safeJson(value: unknown, indent?: number): string {
 
 function format(part: unknown): string {
   if (typeof part === "string") return part;
-  if (part instanceof Error) return `${describeFailure(part)}${part.stack ? `\n${part.stack}` : ""}`;
+  if (part instanceof Error) {
+    let stack = "";
+    try {
+      stack = part.stack ? `\n${part.stack}` : "";
+    } catch {
+      // a stack getter that throws leaves the description alone
+    }
+    return `${describeFailure(part)}${stack}`;
+  }
   try {
     return safeJson(part) ?? String(part);
   } catch {
@@ -60,8 +130,14 @@ function format(part: unknown): string {
 
 function emit(level: Exclude<LogLevel, "silent">, parts: unknown[]): void {
   if (rank[level] < rank[threshold]) return;
-  const line = redact(parts.map(format).join(" "));
-  console[level](line);
+  // Logging never fails its caller: a console that throws (a host's forwarder with a size
+  // limit, say) must not take the reply being built down with it.
+  try {
+    const line = redact(parts.map(format).join(" "));
+    console[level](line);
+  } catch {
+    // nothing sensible is left to report it to
+  }
 }
 
 export const logger = {

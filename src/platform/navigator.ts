@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals-core";
 import type { ComponentChild } from "preact";
-import { logger } from "./logger";
+import { logger, redact } from "./logger";
 
 export interface RouteSpec {
   readonly name: string;
@@ -172,7 +172,13 @@ export class SnackbarHost {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(options: SnackbarOptions): void {
-    const snack: Snack = { ...options, id: this.nextId++ };
+    // A snack shows failure texts; no held token reaches the screen through one.
+    const snack: Snack = {
+      ...options,
+      title: redact(options.title),
+      message: redact(options.message),
+      id: this.nextId++,
+    };
     this.current.value = snack;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.dismiss(snack.id), options.duration ?? 3000);

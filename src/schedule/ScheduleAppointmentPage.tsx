@@ -7,9 +7,8 @@ import { useController, usePopGuard, useRouteScope } from "../platform/route-sco
 import { useFlowPorts } from "../services/flow-ports";
 import { TimezoneHelper } from "../time/timezone-helper";
 import { ServerErrorBanner, ValidationErrorBanner } from "../ui/ErrorBanner";
-import { CloseIcon } from "../ui/icons";
+import { CloseIcon, WarningIcon } from "../ui/icons";
 import { token } from "../ui/theme/tokens";
-import { WarningIcon } from "../ui/WarningIcon";
 import { AppointmentCalendar } from "./calendar/AppointmentCalendar";
 import { FormTextField } from "./FormTextField";
 import {
@@ -119,16 +118,7 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
     >
       {(!appointment || !carriesToken) && mobile && (
         <div class="schedule-app-bar">
-          <button
-            type="button"
-            class="schedule-icon-button"
-            aria-label="Close"
-            title="Close"
-            disabled={controller.isActionDisabled.value}
-            onClick={notifyAndClose}
-          >
-            <CloseIcon size={22} />
-          </button>
+          <CloseButton controller={controller} onClose={notifyAndClose} />
           <span class="schedule-app-bar-title">Schedule Appointment</span>
         </div>
       )}
@@ -141,18 +131,7 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
             Set a date and time (based on event timezone), title, location details and a short description for
             the meeting.
           </p>
-          {!mobile && (
-            <button
-              type="button"
-              class="schedule-icon-button schedule-header-close"
-              aria-label="Close"
-              title="Close"
-              disabled={controller.isActionDisabled.value}
-              onClick={notifyAndClose}
-            >
-              <CloseIcon size={22} />
-            </button>
-          )}
+          {!mobile && <CloseButton controller={controller} onClose={notifyAndClose} inHeader />}
         </header>
         {wide ? (
           <div class="schedule-body">
@@ -191,6 +170,26 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
 
 interface RegionProps {
   readonly controller: ScheduleAppointmentController;
+}
+
+/** The close button of the app bar on a phone, or of the header elsewhere. */
+function CloseButton({
+  controller,
+  onClose,
+  inHeader = false,
+}: RegionProps & { readonly onClose: () => void; readonly inHeader?: boolean }) {
+  return (
+    <button
+      type="button"
+      class={inHeader ? "schedule-icon-button schedule-header-close" : "schedule-icon-button"}
+      aria-label="Close"
+      title="Close"
+      disabled={controller.isActionDisabled.value}
+      onClick={onClose}
+    >
+      <CloseIcon size={22} />
+    </button>
+  );
 }
 
 function TimePickers({ controller }: RegionProps) {

@@ -1,27 +1,21 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
-import type { HostPort } from "../bridge/host-port";
+import { h } from "preact";
 import { Appointment } from "../model/appointment";
 import { describeFailure, FormatException, stackOf } from "../platform/failure";
 import { logger } from "../platform/logger";
-import type { Clock, OverlayPort, SnackbarPort, Wait } from "../platform/ports";
+import type { Clock } from "../platform/ports";
 import { type Lifecycle, registryKey } from "../platform/registry";
-import type { AppointmentsPort } from "../services/appointments-port";
+import type { FlowPorts } from "../services/flow-ports";
 import { CivilDateTime } from "../time/civil-date-time";
 import { TimezoneHelper } from "../time/timezone-helper";
-import { warningIcon } from "../ui/WarningIcon";
+import { WarningIcon } from "../ui/icons";
 
 export const ScheduleAppointmentControllerKey = registryKey<ScheduleAppointmentController>(
   "ScheduleAppointmentController",
 );
 
-export interface ScheduleAppointmentPorts {
-  readonly host: HostPort;
-  readonly appointments: AppointmentsPort;
-  readonly overlay: OverlayPort;
-  readonly snackbar: SnackbarPort;
-  readonly clock: Clock;
-  readonly wait: Wait;
-}
+/** The form reaches every flow port. */
+export type ScheduleAppointmentPorts = FlowPorts;
 
 export const SENDING_MESSAGE = "Sending Appointment...\nPlease wait";
 export const SUCCESS_MESSAGE = "Success";
@@ -299,7 +293,7 @@ export class ScheduleAppointmentController implements Lifecycle {
       message: "Please fill all required fields correctly",
       backgroundColor: "#F44336",
       colorText: "#FFFFFF",
-      icon: warningIcon("#FFFFFF"),
+      icon: h(WarningIcon, { color: "#FFFFFF" }),
       duration: 2000,
     });
   }

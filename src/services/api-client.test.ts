@@ -40,6 +40,16 @@ beforeAll(async () => {
         response.writeHead(200, { "Content-Type": "application/json" });
         response.write('{"partial":');
         return; // the rest never comes
+      case "/api/v1/trickle": {
+        // One byte every 150 ms, for ever: each pause is inside a 200 ms silence bound.
+        response.writeHead(200, { "Content-Type": "application/json" });
+        const drip = setInterval(() => {
+          if (response.destroyed) return clearInterval(drip);
+          response.write(" ");
+        }, 150);
+        response.on("close", () => clearInterval(drip));
+        return;
+      }
       case "/api/v1/slow-but-steady": {
         response.writeHead(200, { "Content-Type": "application/json" });
         const parts = ['{"a":', "1,", '"b":', "2}"];
@@ -178,6 +188,15 @@ describe("ApiClient status rule and failures", () => {
     );
     const steady = await ApiClient.instance.httpClient.get("/slow-but-steady");
     expect(steady.data).toEqual({ a: 1, b: 2 });
+  });
+
+  it("gives up on a body trickled just inside the silence bound once the whole request took too long", async () => {
+    ApiClient.instance.setTimeouts({ connectMs: 5_000, receiveMs: 200, totalMs: 600 });
+    const started = Date.now();
+    expect(await failureTextOf(ApiClient.instance.httpClient.get("/trickle"))).toBe(
+      "Connection timeout. Please check your internet connection.",
+    );
+    expect(Date.now() - started).toBeLessThan(1_500);
   });
 
   it("reports a request the caller aborted as cancelled", async () => {

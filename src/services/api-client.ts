@@ -1,10 +1,15 @@
 import axios, { type AxiosInstance } from "axios";
 import { ArgumentFailure, Exception, StateFailure } from "../platform/failure";
-import { logger, registerSecret } from "../platform/logger";
+import { logger, SecretSlot } from "../platform/logger";
 import { settings } from "../platform/settings";
 import { type HttpTimeouts, timedFetch } from "./timed-fetch";
 
-export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({ connectMs: 30_000, receiveMs: 30_000 });
+/** 30 s to the headers, 30 s of silence in the body, and 60 s for the whole request at most. */
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
+  connectMs: 30_000,
+  receiveMs: 30_000,
+  totalMs: 60_000,
+});
 
 let shared: ApiClient | null = null;
 
@@ -21,11 +26,13 @@ export class ApiClient {
   private http: AxiosInstance | null = null;
   private initialized = false;
   private token = "";
+  // The client's token is scrubbed while the client carries it.
+  private readonly heldToken = new SecretSlot();
   private timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
   // One function per client: axios keeps one adapter per fetch function it is given.
   private readonly boundedFetch = timedFetch(() => this.timeouts);
 
-  /** The bounds of every later request; null restores 30 s / 30 s. */
+  /** The bounds of every later request; null restores 30 s / 30 s / 60 s. */
   setTimeouts(next: HttpTimeouts | null): void {
     this.timeouts = next ?? DEFAULT_HTTP_TIMEOUTS;
   }
@@ -35,6 +42,7 @@ export class ApiClient {
     this.http = null;
     this.initialized = false;
     this.token = "";
+    this.heldToken.clear();
     this.timeouts = DEFAULT_HTTP_TIMEOUTS;
   }
 
@@ -61,7 +69,7 @@ export class ApiClient {
         "Bearer token is required. ApiClient cannot be initialized without a valid JWT token.",
       );
     }
-    registerSecret(bearerToken);
+    this.heldToken.set(bearerToken);
     this.token = bearerToken;
     const baseURL = settings().backendBaseUrl;
     const http = axios.create({

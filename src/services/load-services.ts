@@ -1,24 +1,21 @@
 import { UpdateMessageResult } from "../model/update-message-result";
-import { describeFailure } from "../platform/failure";
+import { describeFailure, Exception } from "../platform/failure";
 import { logger } from "../platform/logger";
+import { retryingLoad } from "../platform/retrying-load";
 import type { AppointmentsPort } from "./appointments-port";
 
 export type ScheduleApiModule = typeof import("./schedule-api");
 
-let loading: Promise<ScheduleApiModule> | null = null;
 let prefetchStarted = false;
 
-/** The chat and backend services, with axios and the chat library, load on first use only. */
-export function loadScheduleApi(): Promise<ScheduleApiModule> {
-  if (!loading) {
-    loading = import("./schedule-api").catch((error: unknown) => {
-      // A failed chunk load (a network blip) must not stay failed for good.
-      loading = null;
-      throw error;
-    });
-  }
-  return loading;
-}
+/**
+ * The chat and backend services, with axios and the chat library, load on first use only; a
+ * failed chunk load (a network blip) is tried again and then forgotten, never kept for good.
+ */
+export const loadScheduleApi: () => Promise<ScheduleApiModule> = retryingLoad(
+  () => import("./schedule-api"),
+  { what: "The services" },
+);
 
 /** Fetches the services once the browser is idle, so the first send or action does not wait for them. */
 export function prefetchServices(): void {
@@ -40,8 +37,14 @@ export function prefetchServices(): void {
 export function lazyAppointmentsPort(
   load: () => Promise<ScheduleApiModule> = loadScheduleApi,
 ): AppointmentsPort {
+  // The loader's own failure already says what could not be loaded and how often it was tried.
   const failed = (error: unknown) =>
-    UpdateMessageResult.failure(`The services could not be loaded: ${describeFailure(error)}`, String(error));
+    UpdateMessageResult.failure(
+      error instanceof Exception
+        ? error.message
+        : `The services could not be loaded: ${describeFailure(error)}`,
+      String(error),
+    );
   return {
     async sendAppointment(appointment) {
       let api: ScheduleApiModule;

@@ -4,7 +4,7 @@ import { signChatToken } from "../../dev/stand-ins/chat-token";
 import { type PlannerBackend, startPlannerBackend } from "../../dev/stand-ins/planner-backend";
 import { Appointment, type AppointmentFields } from "../model/appointment";
 import { describeFailure } from "../platform/failure";
-import { getLogLevel, type LogLevel, setLogLevel } from "../platform/logger";
+import { getLogLevel, heldSecretCount, type LogLevel, setLogLevel } from "../platform/logger";
 import { registry } from "../platform/registry";
 import { deliverChatApiKey, forgetChatApiKey, resetServices, useBackend } from "../testing/services-support";
 import { ApiClient } from "./api-client";
@@ -255,6 +255,103 @@ describe("sendAppointment over an existing session", () => {
       "Failed to send appointment: ErrorFromResponse: StreamChat error code -1: disk full",
     );
     expect(result.stackTrace).not.toBe("");
+  });
+});
+
+describe("malformed chat replies", () => {
+  it("names a send reply without its message instead of failing with a TypeError", async () => {
+    chat.failNext("sendMessage", { status: 201, body: { duration: "0.00ms" } });
+    const result = await ScheduleAPI.sendAppointment(appointment());
+    expect(result.errorMessage).toBe(
+      "Failed to send appointment: Exception: The chat service's send returned no message",
+    );
+  });
+
+  it("names a message lookup without its message", async () => {
+    chat.failNext("getMessage", { status: 200, body: {} });
+    const result = await ScheduleAPI.updateMessageStatus(
+      appointment({ messageId: "m1", channelId: "messaging:abc" }),
+      1,
+    );
+    expect(result.errorMessage).toBe(
+      "Failed to update message status: Exception: The chat service's message lookup returned no message",
+    );
+  });
+});
+
+describe("tokens in result texts", () => {
+  it("shows a bearer token that a 422 body echoes only as its length", async () => {
+    planner.failNext("token", {
+      status: 422,
+      body: { message: `token ${ALICE.bearer} is not allowed here` },
+    });
+    const result = await ScheduleAPI.updateMessageStatus(
+      appointment({ messageId: "m1", channelId: "messaging:abc" }),
+      1,
+    );
+    expect(result.errorMessage).toBe(
+      "Failed to initialize Stream client: Exception: Unexpected error while fetching stream token: " +
+        `Exception: Failed to get stream token: 422 - {"message":"token <${ALICE.bearer.length} chars> is not allowed here"}`,
+    );
+    expect(result.stackTrace).not.toContain(ALICE.bearer);
+  });
+
+  it("keeps no token in the scrub set once the session has ended", async () => {
+    await ScheduleAPI.sendAppointment(appointment());
+    expect(heldSecretCount()).toBeGreaterThan(0);
+    await resetServices();
+    expect(heldSecretCount()).toBe(0);
+  });
+});
+
+describe("concurrent connects", () => {
+  async function posted() {
+    await ScheduleAPI.initClientWithBearer(ALICE.bearer);
+    const sent = await ScheduleAPI.sendAppointment(appointment());
+    // A fresh engine for the receiver: no session, no registered controller.
+    await resetServices();
+    useBackend(planner.baseUrl, chat.baseUrl);
+    await deliverChatApiKey(API_KEY);
+    StreamManager().configure({ clientOptions: { allowServerSideConnect: true }, connectTimeoutMs: 1_500 });
+    planner.requests.length = 0;
+    return sent.messageId ?? "";
+  }
+
+  it("share one token request and one socket, which the route's disposal closes", async () => {
+    const messageId = await posted();
+    ApiConfig.configure({ chatApiKey: () => API_KEY, sessionScope: () => 52 });
+    try {
+      const changes = Array.from({ length: 5 }, () =>
+        ScheduleAPI.updateMessageStatus(
+          appointment({ messageId, channelId: chat.channels()[0]?.cid ?? "", jwtToken: BOB.bearer }),
+          1,
+        ),
+      );
+      const results = await Promise.all(changes);
+      expect(results.map((r) => r.success)).toEqual([true, true, true, true, true]);
+      expect(planner.requests.filter((r) => r.path.endsWith("/stream-users/token"))).toHaveLength(1);
+      expect(chat.openSockets()).toBe(1);
+      registry.disposeScope(52);
+      await expect.poll(() => chat.openSockets()).toBe(0);
+    } finally {
+      ApiConfig.configure({ chatApiKey: () => API_KEY });
+    }
+  });
+
+  it("leave no socket behind when the route goes while the connection is still being made", async () => {
+    ApiConfig.configure({ chatApiKey: () => API_KEY, sessionScope: () => 53 });
+    try {
+      chat.failNext("connect", { delayMs: 400 });
+      const connecting = ScheduleAPI.initClientWithBearer(ALICE.bearer).catch((error: unknown) => error);
+      await expect.poll(() => registry.isRegistered(StreamTokenControllerKey)).toBe(true);
+      registry.disposeScope(53);
+      await connecting;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(chat.openSockets()).toBe(0);
+      expect(StreamManager().isInitialized).toBe(false);
+    } finally {
+      ApiConfig.configure({ chatApiKey: () => API_KEY });
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import {
   stackOf,
   TypeFailure,
 } from "../platform/failure";
-import { logger, safeJson } from "../platform/logger";
+import { holdSecret, logger, safeJson } from "../platform/logger";
 import { registry } from "../platform/registry";
 import { ApiClient } from "./api-client";
 import { ApiConfig } from "./api-config";
@@ -59,121 +59,13 @@ export const ScheduleAPI = {
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
-  async sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
-    logger.info(`Sending appointment ${safeJson(appointment.toJson())}`);
-    if (!present(appointment.jwtToken)) return fail("Missing JWT token");
-    if (!present(appointment.targetId)) return fail("Missing target ID");
-    if (!present(appointment.channelId)) return fail("Missing channel ID");
-    const targetId = appointment.targetId;
-    try {
-      const manager = StreamManager();
-      if (manager.isInitialized) {
-        if (!manager.isConnected) return fail("Stream client not connected");
-        const client = manager.client;
-        const userId = client.user?.id;
-        if (!userId) return fail("No current user connected", NOT_CONNECTED_TRACE);
-        const channel = await membersChannel(client, userId, targetId);
-        if (present(appointment.messageId)) {
-          return await rewrite(client, appointment, appointment.messageId, fallbackText(appointment));
-        }
-        const sent = await channel.sendMessage({
-          text: fallbackText(appointment),
-          appointment: layoutN2(appointment),
-        });
-        logger.info(`Appointment message ${sent.message.id} sent over the existing session`);
-        return UpdateMessageResult.success(sent.message.id);
-      }
-
-      try {
-        await ScheduleAPI.initClientWithBearer(appointment.jwtToken);
-      } catch (error) {
-        logger.warn(`Chat connection failed: ${describeFailure(error)}`);
-        return fail("No current user connected", NOT_CONNECTED_TRACE);
-      }
-      const client = StreamManager().client;
-      const userId = client.user?.id;
-      if (!userId) return fail("No current user available");
-      const channel = await membersChannel(client, userId, targetId);
-      if (present(appointment.messageId)) {
-        const text = firstText(appointment.note, `${CALENDAR}${appointment.name ?? ""}`);
-        return await rewrite(client, appointment, appointment.messageId, text);
-      }
-      const sent = await channel.sendMessage({
-        text: appointment.title,
-        appointment: layoutN1(appointment, userId),
-      });
-      const messageId = sent.message.id;
-      logger.info(`Appointment message ${messageId} sent`);
-      if (messageId !== "") {
-        try {
-          const saved = await ScheduleAPI.saveMyPlannerAppointmentRequest(appointment, userId, messageId);
-          if (saved.success) logger.info(`Planner record saved (${saved.messageId})`);
-          else logger.warn(`Planner record not saved: ${saved.errorMessage}`);
-        } catch (error) {
-          logger.warn(`Planner record not saved: ${describeFailure(error)}`);
-        }
-      }
-      return UpdateMessageResult.success(messageId);
-    } catch (error) {
-      logger.error(`Sending the appointment failed: ${describeFailure(error)}`);
-      return fail(`Failed to send appointment: ${describeFailure(error)}`, stackOf(error));
-    }
+  sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
+    return holdingToken(appointment.jwtToken, () => sendAppointment(appointment));
   },
 
   /** Writes a new status into the appointment's message, announces it and updates the planner. */
-  async updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult> {
-    logger.info(`Status ${status} for appointment ${safeJson(appointment.toJson())}`);
-    const bearerToken = appointment.jwtToken;
-    if (!present(bearerToken)) return fail("Bearer token is empty");
-    if (!present(appointment.channelId)) return fail("Channel ID is empty");
-    if (!present(appointment.messageId)) return fail("Message ID is empty");
-    const messageId = appointment.messageId;
-    try {
-      if (!StreamManager().isInitialized) {
-        try {
-          await ScheduleAPI.initClientWithBearer(bearerToken);
-        } catch (error) {
-          return fail(`Failed to initialize Stream client: ${describeFailure(error)}`, stackOf(error));
-        }
-      }
-      const manager = StreamManager();
-      if (!manager.isConnected) return fail("Stream client not connected");
-      const client = manager.client;
-      if (!client.user?.id) return fail("User not connected", NOT_CONNECTED_TRACE);
-
-      const { message } = await client.getMessage(messageId);
-      const channel = client.channel("messaging", channelIdOf(appointment.channelId));
-      await channel.query();
-      const data: unknown = message.appointment;
-      if (data === undefined || data === null) return fail("No appointment data found in message");
-      if (!isPlainMap(data)) throw new TypeFailure(`"appointment" must be a map, got ${kindOf(data)}`);
-      const updated: JsonMap = { ...data, status };
-      await client.partialUpdateMessage(messageId, { set: { appointment: updated } });
-      logger.info(`Message ${messageId} now carries status ${status}`);
-      await channel.sendMessage({ text: getStatusText(status, updated) });
-
-      const targetId = updated.targetId;
-      if (typeof targetId === "string") {
-        try {
-          const result = await ScheduleAPI.updatePlannerAppointmentStatusRequest(
-            messageId,
-            bearerToken,
-            status,
-            targetId,
-          );
-          if (result.success) logger.info("Planner status updated");
-          else logger.warn(`Planner status not updated: ${result.errorMessage}`);
-        } catch (error) {
-          logger.warn(`Planner status not updated: ${describeFailure(error)}`);
-        }
-      } else {
-        logger.warn(`Planner status not updated: "targetId" is ${kindOf(targetId)}, not a string`);
-      }
-      return UpdateMessageResult.success(messageId);
-    } catch (error) {
-      logger.error(`Status update failed: ${describeFailure(error)}`);
-      return fail(`Failed to update message status: ${describeFailure(error)}`, stackOf(error));
-    }
+  updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult> {
+    return holdingToken(appointment.jwtToken, () => updateMessageStatus(appointment, status));
   },
 
   /** Saves a newly posted appointment in the planner of the organizer's event. */
@@ -280,6 +172,133 @@ export const ScheduleAPI = {
   },
 };
 
+/** The operation's bearer stays in the scrub set while the operation runs, whatever opened since. */
+async function holdingToken(
+  token: string | null | undefined,
+  run: () => Promise<UpdateMessageResult>,
+): Promise<UpdateMessageResult> {
+  const release = holdSecret(token);
+  try {
+    return await run();
+  } finally {
+    release();
+  }
+}
+
+async function sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
+  logger.info(`Sending appointment ${safeJson(appointment.toJson())}`);
+  if (!present(appointment.jwtToken)) return fail("Missing JWT token");
+  if (!present(appointment.targetId)) return fail("Missing target ID");
+  if (!present(appointment.channelId)) return fail("Missing channel ID");
+  const targetId = appointment.targetId;
+  try {
+    const manager = StreamManager();
+    if (manager.isInitialized) {
+      if (!manager.isConnected) return fail("Stream client not connected");
+      const client = manager.client;
+      const userId = client.user?.id;
+      if (!userId) return fail("No current user connected", NOT_CONNECTED_TRACE);
+      const channel = await membersChannel(client, userId, targetId);
+      if (present(appointment.messageId)) {
+        return await rewrite(client, appointment, appointment.messageId, fallbackText(appointment));
+      }
+      const sent = sentMessage(
+        await channel.sendMessage({ text: fallbackText(appointment), appointment: layoutN2(appointment) }),
+      );
+      logger.info(`Appointment message ${sent.id} sent over the existing session`);
+      return UpdateMessageResult.success(sent.id);
+    }
+
+    try {
+      await ScheduleAPI.initClientWithBearer(appointment.jwtToken);
+    } catch (error) {
+      logger.warn(`Chat connection failed: ${describeFailure(error)}`);
+      return fail("No current user connected", NOT_CONNECTED_TRACE);
+    }
+    const client = StreamManager().client;
+    const userId = client.user?.id;
+    if (!userId) return fail("No current user available");
+    const channel = await membersChannel(client, userId, targetId);
+    if (present(appointment.messageId)) {
+      const text = firstText(appointment.note, `${CALENDAR}${appointment.name ?? ""}`);
+      return await rewrite(client, appointment, appointment.messageId, text);
+    }
+    const sent = sentMessage(
+      await channel.sendMessage({ text: appointment.title, appointment: layoutN1(appointment, userId) }),
+    );
+    const messageId = sent.id;
+    logger.info(`Appointment message ${messageId} sent`);
+    if (messageId !== "") {
+      try {
+        const saved = await ScheduleAPI.saveMyPlannerAppointmentRequest(appointment, userId, messageId);
+        if (saved.success) logger.info(`Planner record saved (${saved.messageId})`);
+        else logger.warn(`Planner record not saved: ${saved.errorMessage}`);
+      } catch (error) {
+        logger.warn(`Planner record not saved: ${describeFailure(error)}`);
+      }
+    }
+    return UpdateMessageResult.success(messageId);
+  } catch (error) {
+    logger.error(`Sending the appointment failed: ${describeFailure(error)}`);
+    return fail(`Failed to send appointment: ${describeFailure(error)}`, stackOf(error));
+  }
+}
+
+async function updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult> {
+  logger.info(`Status ${status} for appointment ${safeJson(appointment.toJson())}`);
+  const bearerToken = appointment.jwtToken;
+  if (!present(bearerToken)) return fail("Bearer token is empty");
+  if (!present(appointment.channelId)) return fail("Channel ID is empty");
+  if (!present(appointment.messageId)) return fail("Message ID is empty");
+  const messageId = appointment.messageId;
+  try {
+    if (!StreamManager().isInitialized) {
+      try {
+        await ScheduleAPI.initClientWithBearer(bearerToken);
+      } catch (error) {
+        return fail(`Failed to initialize Stream client: ${describeFailure(error)}`, stackOf(error));
+      }
+    }
+    const manager = StreamManager();
+    if (!manager.isConnected) return fail("Stream client not connected");
+    const client = manager.client;
+    if (!client.user?.id) return fail("User not connected", NOT_CONNECTED_TRACE);
+
+    const message = fetchedMessage(await client.getMessage(messageId));
+    const channel = client.channel("messaging", channelIdOf(appointment.channelId));
+    await channel.query();
+    const data: unknown = message.appointment;
+    if (data === undefined || data === null) return fail("No appointment data found in message");
+    if (!isPlainMap(data)) throw new TypeFailure(`"appointment" must be a map, got ${kindOf(data)}`);
+    const updated: JsonMap = { ...data, status };
+    await client.partialUpdateMessage(messageId, { set: { appointment: updated } });
+    logger.info(`Message ${messageId} now carries status ${status}`);
+    await channel.sendMessage({ text: getStatusText(status, updated) });
+
+    const targetId = updated.targetId;
+    if (typeof targetId === "string") {
+      try {
+        const result = await ScheduleAPI.updatePlannerAppointmentStatusRequest(
+          messageId,
+          bearerToken,
+          status,
+          targetId,
+        );
+        if (result.success) logger.info("Planner status updated");
+        else logger.warn(`Planner status not updated: ${result.errorMessage}`);
+      } catch (error) {
+        logger.warn(`Planner status not updated: ${describeFailure(error)}`);
+      }
+    } else {
+      logger.warn(`Planner status not updated: "targetId" is ${kindOf(targetId)}, not a string`);
+    }
+    return UpdateMessageResult.success(messageId);
+  } catch (error) {
+    logger.error(`Status update failed: ${describeFailure(error)}`);
+    return fail(`Failed to update message status: ${describeFailure(error)}`, stackOf(error));
+  }
+}
+
 async function membersChannel(client: StreamChat, userId: string, targetId: string): Promise<Channel> {
   const channel = client.channel("messaging", { members: [userId, targetId].sort() });
   await channel.query();
@@ -296,6 +315,21 @@ async function rewrite(
   await client.partialUpdateMessage(messageId, { set: { appointment: layoutU(appointment), text } });
   logger.info(`Appointment message ${messageId} rewritten`);
   return UpdateMessageResult.success(messageId);
+}
+
+/** A chat reply without its message fails with a named text, never with a TypeError. */
+function sentMessage(reply: unknown): { id: string } {
+  const message = isPlainMap(reply) ? reply.message : undefined;
+  if (!isPlainMap(message) || typeof message.id !== "string") {
+    throw new Exception("The chat service's send returned no message");
+  }
+  return { id: message.id };
+}
+
+function fetchedMessage(reply: unknown): Record<string, unknown> {
+  const message = isPlainMap(reply) ? reply.message : undefined;
+  if (!isPlainMap(message)) throw new Exception("The chat service's message lookup returned no message");
+  return message;
 }
 
 function firstText(...candidates: string[]): string {

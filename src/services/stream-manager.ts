@@ -1,10 +1,17 @@
 import { StreamChat, type StreamChatOptions } from "stream-chat";
 import { describeFailure, Exception } from "../platform/failure";
-import { logger, registerSecret } from "../platform/logger";
+import { holdSecret, logger } from "../platform/logger";
 import { settings } from "../platform/settings";
 import { ApiConfig } from "./api-config";
 
 export const DEFAULT_CHAT_CONNECT_TIMEOUT_MS = 20_000;
+
+/**
+ * Pauses before the chat library's next attempt after a failed handshake (the last repeats).
+ * Each attempt makes the engine print the socket URL, token included, to the console; the
+ * library's own pauses start at a quarter of a second.
+ */
+export const CHAT_RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([5_000, 15_000, 30_000]);
 
 export interface ChatClientsOptions {
   /** Extra options for every chat client built afterwards (in node: allowServerSideConnect). */
@@ -18,6 +25,14 @@ export class StreamManagerInstance {
   private readonly _clients = new Map<string, StreamChat>();
   private _currentUserId: string | null = null;
   private options: ChatClientsOptions = {};
+  // The chat token of each connected user stays in the scrub set while its session lives.
+  private readonly heldTokens = new Map<string, () => void>();
+  // Concurrent connects of one user share the one in flight; connects run one at a time.
+  private readonly connecting = new Map<string, Promise<boolean>>();
+  private queue: Promise<unknown> = Promise.resolve();
+  // Ending the session moves this on: a connect started before it must not leave a socket behind.
+  private generation = 0;
+  private connectingClient: StreamChat | null = null;
 
   private constructor() {}
 
@@ -47,11 +62,30 @@ export class StreamManagerInstance {
     return client;
   }
 
-  /** Connects `userId` with its chat token; answers whether the session is up. Never throws. */
-  async init(userId: string, token: string): Promise<boolean> {
-    if (token === "" || userId === "") return false;
-    registerSecret(token);
+  /**
+   * Connects `userId` with its chat token; answers whether the session is up. Never throws.
+   * A second call for the same user while one is in flight gets that one's outcome: one user,
+   * one socket.
+   */
+  init(userId: string, token: string): Promise<boolean> {
+    if (token === "" || userId === "") return Promise.resolve(false);
+    const inFlight = this.connecting.get(userId);
+    if (inFlight) return inFlight;
+    const generation = this.generation;
+    const run = this.queue.then(() => this.connect(userId, token, generation));
+    this.queue = run;
+    this.connecting.set(userId, run);
+    void run.finally(() => {
+      if (this.connecting.get(userId) === run) this.connecting.delete(userId);
+    });
+    return run;
+  }
+
+  private async connect(userId: string, token: string, generation: number): Promise<boolean> {
+    const release = holdSecret(token);
+    let client: StreamChat | null = null;
     try {
+      if (generation !== this.generation) return false;
       const existing = this._clients.get(userId);
       if (existing) {
         if (isSocketUp(existing)) {
@@ -63,14 +97,23 @@ export class StreamManagerInstance {
       if (this._currentUserId !== null && this._currentUserId !== userId) {
         await this._disconnectUser(this._currentUserId);
       }
-      const client = newChatClient(this.options);
+      client = newChatClient(this.options);
+      this.connectingClient = client;
       await connectWithin(
         client,
         userId,
         token,
         this.options.connectTimeoutMs ?? DEFAULT_CHAT_CONNECT_TIMEOUT_MS,
       );
+      if (generation !== this.generation) {
+        // The session was ended while this connect ran (its controller closed with its route).
+        await client.disconnectUser().catch(() => {});
+        logger.info(`Chat user ${userId} connected after the session ended; disconnected again`);
+        return false;
+      }
       this._clients.set(userId, client);
+      this.heldTokens.get(userId)?.();
+      this.heldTokens.set(userId, holdSecret(token));
       this._currentUserId = userId;
       logger.info(`Chat user ${userId} connected`);
       return true;
@@ -78,10 +121,17 @@ export class StreamManagerInstance {
       logger.warn(`Chat connection for ${userId} failed: ${describeFailure(error)}`);
       if (this._clients.has(userId)) await this._disconnectUser(userId);
       return false;
+    } finally {
+      if (this.connectingClient === client) this.connectingClient = null;
+      release();
     }
   }
 
+  /** Ends the current session and any connect still in flight. */
   async safeDisconnect(): Promise<void> {
+    this.generation++;
+    const connecting = this.connectingClient;
+    if (connecting) await connecting.disconnectUser().catch(() => {});
     if (this._currentUserId !== null) await this._disconnectUser(this._currentUserId);
   }
 
@@ -94,6 +144,8 @@ export class StreamManagerInstance {
       logger.debug(`Chat disconnect of ${userId} failed (ignored): ${describeFailure(error)}`);
     }
     this._clients.delete(userId);
+    this.heldTokens.get(userId)?.();
+    this.heldTokens.delete(userId);
     if (this._currentUserId === userId) this._currentUserId = null;
     logger.info(`Chat user ${userId} disconnected`);
   }
@@ -105,6 +157,8 @@ export class StreamManagerInstance {
 
   /** Ends every session, as if no user had connected (the options stay). */
   async reset(): Promise<void> {
+    this.generation++;
+    await this.connectingClient?.disconnectUser().catch(() => {});
     for (const userId of [...this._clients.keys()]) await this._disconnectUser(userId);
     this._clients.clear();
     this._currentUserId = null;
@@ -141,6 +195,7 @@ function newChatClient(options: ChatClientsOptions): StreamChat {
 async function connectWithin(client: StreamChat, userId: string, token: string, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const connecting = client.connectUser({ id: userId }, token);
+  slowDownReconnects(client);
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Exception(`Chat connection not made within ${ms} ms`)), ms);
   });
@@ -153,4 +208,33 @@ async function connectWithin(client: StreamChat, userId: string, token: string, 
   } finally {
     clearTimeout(timer);
   }
+}
+
+interface ReconnectingSocket {
+  consecutiveFailures?: number;
+  _reconnect?: (options?: { interval?: number; refreshToken?: boolean }) => Promise<void>;
+}
+
+const slowed = new WeakSet<object>();
+
+/** The pause before the next attempt after `failures` failed ones. */
+export function chatReconnectDelay(failures: number): number {
+  const delays = CHAT_RECONNECT_DELAYS_MS;
+  return delays[Math.min(Math.max(failures, 1), delays.length) - 1] ?? 30_000;
+}
+
+/**
+ * The library makes its socket connection as connectUser starts and retries a failed handshake on
+ * its own schedule; its retry takes the pause it is given, so every retry gets ours.
+ */
+function slowDownReconnects(client: StreamChat): void {
+  const socket = client.wsConnection as unknown as ReconnectingSocket | null;
+  if (!socket || typeof socket._reconnect !== "function" || slowed.has(socket)) return;
+  slowed.add(socket);
+  const original = socket._reconnect.bind(socket);
+  socket._reconnect = (options = {}) =>
+    original({
+      ...options,
+      interval: options.interval ?? chatReconnectDelay(socket.consecutiveFailures ?? 1),
+    });
 }

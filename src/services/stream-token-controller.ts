@@ -1,5 +1,5 @@
 import { Exception, isPlainMap } from "../platform/failure";
-import { logger } from "../platform/logger";
+import { holdSecret, logger } from "../platform/logger";
 import { type Lifecycle, registryKey } from "../platform/registry";
 import type { GetStreamTokenUseCase } from "./get-stream-token-use-case";
 import { StreamManager } from "./stream-manager";
@@ -9,17 +9,34 @@ export const StreamTokenControllerKey = registryKey<StreamTokenController>("Stre
 /** Fetches the chat token and connects; its disposal with its route ends the chat session. */
 export class StreamTokenController implements Lifecycle {
   userId: string | null = null;
+  private inFlight: Promise<void> | null = null;
+  private closed = false;
 
   constructor(readonly useCase: GetStreamTokenUseCase) {}
 
-  async fetchAndConnectStream(): Promise<void> {
+  /** Concurrent calls share one token request and one connection. */
+  fetchAndConnectStream(): Promise<void> {
+    this.inFlight ??= this.fetchAndConnect().finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  private async fetchAndConnect(): Promise<void> {
     const response = await this.useCase.execute();
-    const claims = this._parseJWT(response.userToken);
-    const userId = claims.user_id;
-    if (typeof userId !== "string") throw new Exception("Could not extract user_id from JWT token");
-    this.userId = userId;
-    // The outcome is checked by the caller through StreamManager().isInitialized.
-    await StreamManager().init(userId, response.userToken);
+    // The chat token is scrubbed from every text while it is on its way to the session.
+    const release = holdSecret(response.userToken);
+    try {
+      const claims = this._parseJWT(response.userToken);
+      const userId = claims.user_id;
+      if (typeof userId !== "string") throw new Exception("Could not extract user_id from JWT token");
+      if (this.closed) throw new Exception("The chat connection was ended with its screen");
+      this.userId = userId;
+      // The outcome is checked by the caller through StreamManager().isInitialized.
+      await StreamManager().init(userId, response.userToken);
+    } finally {
+      release();
+    }
   }
 
   /** The token's claims; the signature is the chat service's business. */
@@ -38,7 +55,9 @@ export class StreamTokenController implements Lifecycle {
   }
 
   onClose(): void {
-    if (this.userId === null) return;
+    this.closed = true;
+    // A connect still in flight is ended too: no socket outlives this controller.
+    if (this.userId === null && this.inFlight === null) return;
     logger.info("StreamTokenController disposed: ending the chat session");
     void StreamManager().safeDisconnect();
   }

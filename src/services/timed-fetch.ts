@@ -5,6 +5,8 @@ export interface HttpTimeouts {
   readonly connectMs: number;
   /** After the headers: the longest silence allowed while the body arrives. */
   readonly receiveMs: number;
+  /** From sending the request until the whole body has arrived, whatever the phases took; none when absent. */
+  readonly totalMs?: number;
 }
 
 export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -13,23 +15,29 @@ export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<
  * A fetch with two bounds, the closest a browser gets to separate connect and receive
  * time-outs: fetch cannot tell connecting from waiting for the answer, so the first bound
  * covers everything up to the response headers; the second restarts with every chunk of
- * the body. Either bound aborts the request with an ETIMEDOUT failure.
+ * the body. The third holds the whole request, so a body trickled just inside the second bound
+ * cannot hold a call for good. Each bound aborts the request with an ETIMEDOUT failure.
  */
 export function timedFetch(bounds: () => HttpTimeouts, base: FetchFn = (i, o) => fetch(i, o)): FetchFn {
   return async (input, init) => {
-    const { connectMs, receiveMs } = bounds();
+    const { connectMs, receiveMs, totalMs } = bounds();
     const abort = new AbortController();
     const outer = init?.signal ?? (input instanceof Request ? input.signal : null);
     const relay = () => abort.abort(outer?.reason);
     if (outer?.aborted) relay();
     else outer?.addEventListener("abort", relay, { once: true });
-    const detach = () => outer?.removeEventListener("abort", relay);
 
     let timedOut: AxiosError | null = null;
     const expire = (what: string, ms: number): AxiosError => {
-      timedOut = new AxiosError(`timeout of ${ms}ms exceeded ${what}`, AxiosError.ETIMEDOUT);
+      timedOut ??= new AxiosError(`timeout of ${ms}ms exceeded ${what}`, AxiosError.ETIMEDOUT);
       abort.abort(timedOut);
       return timedOut;
+    };
+    const totalTimer =
+      totalMs === undefined ? undefined : setTimeout(() => expire("for the whole request", totalMs), totalMs);
+    const detach = () => {
+      clearTimeout(totalTimer);
+      outer?.removeEventListener("abort", relay);
     };
 
     const headerTimer = setTimeout(() => expire("waiting for the response headers", connectMs), connectMs);

@@ -5,7 +5,6 @@ import {
   _parseDate,
   _rangeText,
   _readableDate,
-  contentSignature,
   locationText,
   showsNote,
   zoneText,
@@ -112,19 +111,5 @@ describe("info texts", () => {
     expect(showsNote(" ")).toBe(true);
     expect(zoneText(" \t")).toBe("");
     expect(zoneText("ET")).toBe("ET");
-  });
-
-  it("changes the content signature when any shown text changes", () => {
-    const base = {
-      title: "T",
-      name: "N",
-      date: "2025-03-09",
-      startTime: "09:00 AM",
-      endTime: "10:00 AM",
-      location: "L",
-      note: "",
-    };
-    expect(contentSignature(base)).toBe("T_N_2025-03-09_09:00 AM_10:00 AM_L_");
-    expect(contentSignature({ ...base, note: "A long note" })).not.toBe(contentSignature(base));
   });
 });

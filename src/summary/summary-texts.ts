@@ -92,20 +92,6 @@ export function showsNote(note: string): boolean {
   return note !== "";
 }
 
-/** What the sheet's height depends on; a change re-measures it. */
-export function contentSignature(fields: {
-  readonly title: string;
-  readonly name: string;
-  readonly date: string;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly location: string;
-  readonly note: string;
-}): string {
-  const { title, name, date, startTime, endTime, location, note } = fields;
-  return [title, name, date, startTime, endTime, location, note].join("_");
-}
-
 function isRealDay({ year, month, day }: CalendarDay): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
   const probe = new Date(0);

@@ -128,3 +128,14 @@ export function ExpandMoreIcon(props: IconProps) {
     </OutlineIcon>
   );
 }
+
+/** A warning triangle, for snack bars that report a problem. */
+export function WarningIcon(props: IconProps) {
+  return (
+    <OutlineIcon {...props}>
+      <path d="M12 3.5L2.5 20h19z" />
+      <path d="M12 9.5v5" />
+      <circle cx="12" cy="17.3" r="0.6" fill={props.color ?? "currentColor"} />
+    </OutlineIcon>
+  );
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from "node:crypto";
+import { StreamChat } from "stream-chat";
+import type { StaticServer } from "../../dev/module-server";
+import { DEV_CHAT_API_KEY, ORGANIZER, SAMPLE_USERS } from "../../dev/sample-users";
+import { type ChatService, startChatService } from "../../dev/stand-ins/chat-service";
+import { type PlannerBackend, startPlannerBackend } from "../../dev/stand-ins/planner-backend";
+import { serveModule } from "./module-page";
+
+export interface StandIns {
+  readonly planner: PlannerBackend;
+  readonly chat: ChatService;
+  close(): Promise<void>;
+}
+
+/** The planner and chat stand-ins, signing and checking tokens with one fresh secret. */
+export async function startStandIns(): Promise<StandIns> {
+  const tokenSecret = randomBytes(32).toString("base64url");
+  const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
+  const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret }).catch(async (error) => {
+    await planner.close();
+    throw error;
+  });
+  return {
+    planner,
+    chat,
+    async close() {
+      await chat.close();
+      await planner.close();
+    },
+  };
+}
+
+export interface ServedModule extends StandIns {
+  readonly module: StaticServer;
+}
+
+/** The stand-ins, and the built module served with their addresses as its settings. */
+export async function serveModuleWithStandIns(): Promise<ServedModule> {
+  const standIns = await startStandIns();
+  const module = await serveModule({
+    backendBaseUrl: standIns.planner.baseUrl,
+    chatBaseUrl: standIns.chat.baseUrl,
+    logLevel: "debug",
+  }).catch(async (error) => {
+    await standIns.close();
+    throw error;
+  });
+  return {
+    ...standIns,
+    module,
+    async close() {
+      await module.close();
+      await standIns.close();
+    },
+  };
+}
+
+/**
+ * The organizer's side played in node: a chat connection with the token the planner hands out,
+ * and the headers of the organizer's planner requests. Disconnect the client when done.
+ */
+export async function connectOrganizer(backendBaseUrl: string | null, chatBaseUrl: string | null) {
+  const bearer = { Authorization: `Bearer ${ORGANIZER.bearerToken}`, "Content-Type": "application/json" };
+  const { UserToken } = await (
+    await fetch(`${backendBaseUrl}/stream-users/token`, { headers: bearer })
+  ).json();
+  const chat = new StreamChat(DEV_CHAT_API_KEY, { baseURL: chatBaseUrl ?? "", allowServerSideConnect: true });
+  await chat.connectUser({ id: ORGANIZER.chatUserId }, UserToken);
+  return { chat, bearer };
+}
