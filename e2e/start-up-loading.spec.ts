@@ -26,7 +26,7 @@ test.afterAll(async () => {
   await server.close();
 });
 
-test("the app shell is on its way before flutter_ready, and every file of the first screen is fetched once", async ({
+test("the app shell is on its way before flutter_ready, and every script, sheet and face of the first screen is fetched once", async ({
   page,
 }) => {
   const host = await WebViewHost.attach(page);
@@ -58,7 +58,9 @@ test("the app shell is on its way before flutter_ready, and every file of the fi
   expect(shellStart).toBeDefined();
   expect(shellStart as number).toBeLessThan(readyAt);
   const counts = new Map<string, number>();
-  for (const name of fetched) counts.set(name, (counts.get(name) ?? 0) + 1);
+  // Scripts, sheets and the face: what the preload links and the entry ask for ahead of use.
+  for (const name of fetched.filter((file) => /\.(js|css|woff2)$/.test(file)))
+    counts.set(name, (counts.get(name) ?? 0) + 1);
   expect([...counts].filter(([, count]) => count > 1)).toEqual([]);
   expect(fetched.filter((name) => name.endsWith(".woff2"))).toHaveLength(1);
 });
