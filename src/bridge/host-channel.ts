@@ -1,7 +1,8 @@
 import { describeFailure, isPlainMap } from "../platform/failure";
 import { logger, redact } from "../platform/logger";
 
-export const CHANNEL_NAME = "com.appointment.schedule/appointment";
+// One definition, shared with the host kit.
+export { CHANNEL_NAME } from "../host-kit/host-payloads";
 export const HOST_REPLY_TIMEOUT_MS = 10_000;
 
 export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
