@@ -167,3 +167,244 @@ test.describe("what the troubleshooting table says the page reports", () => {
     }
   });
 });
+
+const CHANNEL = "com.appointment.schedule/appointment";
+
+type Envelope = { channel?: unknown; id?: unknown; replyTo?: unknown; method?: unknown; result?: unknown };
+
+/** The first group of `pattern` in a snippet, or a failure naming what the guide no longer holds. */
+function pick(text: string, pattern: RegExp, what: string): string {
+  const found = pattern.exec(text)?.[1];
+  if (found === undefined) throw new Error(`The host guide's snippet no longer holds ${what}`);
+  return found;
+}
+
+/** The guide's example open request, as a host would send it. */
+function exampleOpenRequest(): unknown {
+  return JSON.parse(snippet("open-request"));
+}
+
+/**
+ * A native host played in Chromium from the guide's own strings: its document-start settings script,
+ * its sink, and the line it evaluates to hand the module an envelope. It answers the module's calls as
+ * the snippets do: null, and true for a height.
+ */
+async function playNativeHost(
+  page: Page,
+  host: { settings: string; sinkPath: readonly string[]; evaluate: (text: string) => string },
+) {
+  const received: Envelope[] = [];
+  const evaluateLine = async (envelope: unknown) => {
+    // Both platforms' JSON writers escape "/"; the module must read that as well.
+    await page.evaluate(host.evaluate(JSON.stringify(envelope).replaceAll("/", "\\/")));
+  };
+  await page.exposeFunction("__nativeSink", (text: string) => {
+    const envelope = JSON.parse(text) as Envelope;
+    received.push(envelope);
+    if (
+      envelope.channel === CHANNEL &&
+      typeof envelope.id === "string" &&
+      typeof envelope.method === "string"
+    ) {
+      void evaluateLine({
+        channel: CHANNEL,
+        replyTo: envelope.id,
+        result: envelope.method === "update_modal_height" ? true : null,
+      });
+    }
+  });
+  await page.addInitScript(host.settings);
+  await page.addInitScript((path: readonly string[]) => {
+    const queue: string[] = [];
+    const postMessage = (text: string) => {
+      const sink = (window as unknown as { __nativeSink?: (t: string) => void }).__nativeSink;
+      if (!sink) return void queue.push(text);
+      for (const waiting of queue.splice(0)) sink(waiting);
+      sink(text);
+    };
+    let at = window as unknown as Record<string, unknown>;
+    for (const key of path.slice(0, -1)) {
+      at[key] ??= {};
+      at = at[key] as Record<string, unknown>;
+    }
+    at[path[path.length - 1] as string] = { postMessage };
+  }, host.sinkPath);
+  return {
+    received,
+    send: evaluateLine,
+    replyTo: (id: string) => expect.poll(() => received.find((envelope) => envelope.replyTo === id)?.result),
+  };
+}
+
+/** Requests that leave 127.0.0.1, which no test may make. */
+function outsideRequests(page: Page): string[] {
+  const seen: string[] = [];
+  void page.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => {
+      seen.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return seen;
+}
+
+test.describe("the native snippets' JavaScript: settings script, sink name and the line they evaluate", () => {
+  let server: StaticServer;
+
+  // Native hosts leave appointment-settings.js as shipped.
+  test.beforeAll(async () => {
+    server = await startStaticServer({ root: DIST_DIR });
+  });
+  test.afterAll(() => server?.close());
+
+  const hosts = [
+    {
+      name: "iOS (WKWebView)",
+      from: () => {
+        const swift = snippet("ios-webkit");
+        const line = pick(swift, /webView\.evaluateJavaScript\("(.*)"\)/, "its evaluateJavaScript line");
+        return {
+          settings: pick(swift, /let settings = #"(.*)"#/, "its settings user script"),
+          sinkPath: [
+            "webkit",
+            "messageHandlers",
+            pick(swift, /\.add\(self, name: "(\w+)"\)/, "its handler name"),
+          ],
+          evaluate: (text: string) =>
+            line.replace("\\(literal)", JSON.stringify(text).replaceAll("/", "\\/")),
+        };
+      },
+    },
+    {
+      name: "Android (WebView)",
+      from: () => {
+        const kotlin = snippet("android-webview");
+        const line = pick(
+          kotlin,
+          /webView\.evaluateJavascript\("(.*)", null\)/,
+          "its evaluateJavascript line",
+        );
+        return {
+          settings: pick(
+            kotlin,
+            /addDocumentStartJavaScript\(webView,\s*"(.*)",/,
+            "its document-start script",
+          ),
+          sinkPath: [pick(kotlin, /addJavascriptInterface\([\s\S]*?\}, "(\w+)"\)/, "its interface name")],
+          evaluate: (text: string) =>
+            line.replace(
+              /\$\{JSONObject\.quote\(envelope\.toString\(\)\)\}/,
+              JSON.stringify(text).replaceAll("/", "\\/"),
+            ),
+        };
+      },
+    },
+  ];
+
+  for (const { name, from } of hosts) {
+    test(`${name}: the settings are taken, "flutter_ready" reaches the sink, the example request opens the form`, async ({
+      page,
+    }) => {
+      const lines = consoleOf(page);
+      const outside = outsideRequests(page);
+      const host = await playNativeHost(page, from());
+      await page.goto(`${server.url}index.html`);
+      await expect.poll(() => host.received.map((envelope) => envelope.method)).toContain("flutter_ready");
+      expect(
+        await page.evaluate(() => (window as { AppointmentModuleConfig?: unknown }).AppointmentModuleConfig),
+      ).toEqual({
+        backendBaseUrl: "https://planner.example.com/api/v1",
+        logLevel: "warn",
+      });
+
+      await host.send({ channel: CHANNEL, id: "n1", method: "openSchedule", args: exampleOpenRequest() });
+      await host.replyTo("n1").toEqual({ success: true });
+      await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
+      expect(lines.filter((line) => /refused|error/i.test(line))).toEqual([]);
+      expect(outside).toEqual([]);
+    });
+  }
+});
+
+test.describe("the react-native snippet, with the page's side in Chromium and the kit's side in the test", () => {
+  let server: StaticServer;
+
+  test.beforeAll(async () => {
+    server = await startStaticServer({ root: DIST_DIR });
+  });
+  test.afterAll(() => server?.close());
+
+  test("its settings, onMessage, injectJavaScript and onLoadStart open the schedule view and close it on send", async ({
+    page,
+  }) => {
+    const { createAppointmentHost, settingsScript } = await import("../src/host-kit/appointment-host");
+    const tsx = snippet("react-native-kit");
+    // The snippet's expressions, evaluated over stand-ins for React's ref and the WebView's props.
+    const evaluate = (source: string, scope: Record<string, unknown>) =>
+      new Function(...Object.keys(scope), `return (${source});`)(...Object.values(scope));
+    const settings = evaluate(pick(tsx, /const settings = (settingsScript\(\{[^}]*\}\));/, "its settings"), {
+      settingsScript,
+    }) as string;
+    let closed = 0;
+    const ref = { current: { injectJavaScript: (script: string) => void page.evaluate(script) } };
+    const host = evaluate(
+      pick(tsx, /useMemo\(\(\) => (createAppointmentHost\(\{[\s\S]*?\}\)), \[onClose\]\)/, "its host"),
+      { createAppointmentHost, ref, onClose: () => closed++ },
+    ) as ReturnType<typeof createAppointmentHost>;
+    const onMessage = evaluate(pick(tsx, /onMessage=\{(.*)\}\n/, "its onMessage"), { host }) as (
+      event: unknown,
+    ) => void;
+    const warnings: unknown[] = [];
+    const onLoadStart = evaluate(pick(tsx, /onLoadStart=\{(.*)\}\n/, "its onLoadStart"), {
+      host,
+      appointment: (exampleOpenRequest() as { appointment: unknown }).appointment,
+      console: { warn: (text: unknown) => warnings.push(text) },
+    }) as () => void;
+
+    const lines = consoleOf(page);
+    const outside = outsideRequests(page);
+    await page.exposeFunction("__reactNativeOnMessage", (data: string) =>
+      onMessage({ nativeEvent: { data } }),
+    );
+    await page.addInitScript(settings);
+    await page.addInitScript(() => {
+      const queue: string[] = [];
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage(text: string) {
+          const deliver = (window as unknown as { __reactNativeOnMessage?: (t: string) => void })
+            .__reactNativeOnMessage;
+          if (!deliver) return void queue.push(text);
+          for (const waiting of queue.splice(0)) deliver(waiting);
+          deliver(text);
+        },
+      };
+    });
+    onLoadStart();
+    await page.goto(`${server.url}index.html`);
+    await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as { AppointmentModuleConfig?: unknown }).AppointmentModuleConfig),
+    ).toEqual({
+      backendBaseUrl: "https://planner.example.com/api/v1",
+      logLevel: "warn",
+    });
+
+    // The module's "send" report reaches the snippet's onAction the way the WebView hands it over.
+    onMessage({
+      nativeEvent: {
+        data: JSON.stringify({
+          channel: CHANNEL,
+          id: "m90",
+          method: "appointment_action",
+          args: { action: "send", success: true, timestamp: "2025-03-04T09:06:10.002" },
+        }),
+      },
+    });
+    expect(closed).toBe(1);
+    expect(warnings).toEqual([]);
+    expect(lines.filter((line) => /refused|error/i.test(line))).toEqual([]);
+    expect(outside).toEqual([]);
+    host.dispose();
+  });
+});
