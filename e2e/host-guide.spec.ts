@@ -311,6 +311,21 @@ test.describe("the native snippets' JavaScript: settings script, sink name and t
       const host = await playNativeHost(page, from());
       await page.goto(`${server.url}index.html`);
       await expect.poll(() => host.received.map((envelope) => envelope.method)).toContain("flutter_ready");
+      // The guide's example "flutter_ready", with the module's own time stamp.
+      const example = JSON.parse(
+        pick(
+          guide,
+          /\n(\{"channel": [^\n]*"method": "flutter_ready",\n[^\n]*\}\})\n/,
+          "an example flutter_ready",
+        ),
+      ) as { args: Record<string, unknown> };
+      const ready = host.received.find((envelope) => envelope.method === "flutter_ready") as {
+        args?: unknown;
+      };
+      expect(ready.args).toEqual({
+        ...example.args,
+        timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      });
       expect(
         await page.evaluate(() => (window as { AppointmentModuleConfig?: unknown }).AppointmentModuleConfig),
       ).toEqual({
