@@ -1,5 +1,6 @@
 import { UpdateMessageResult } from "../model/update-message-result";
 import { describeFailure, Exception } from "../platform/failure";
+import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
 import { retryingLoad } from "../platform/retrying-load";
 import type { AppointmentsPort } from "./appointments-port";
@@ -26,8 +27,7 @@ export function prefetchServices(): void {
       logger.warn(`Prefetching the services failed (they load on first use): ${describeFailure(error)}`);
     });
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 5_000 });
-  else setTimeout(run, 1_000);
+  whenIdle(run, 5_000, 1_000);
 }
 
 /**
