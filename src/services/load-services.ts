@@ -45,24 +45,20 @@ export function lazyAppointmentsPort(
         : `The services could not be loaded: ${describeFailure(error)}`,
       String(error),
     );
+  const withServices = async (
+    call: (api: ScheduleApiModule["ScheduleAPI"]) => Promise<UpdateMessageResult>,
+  ): Promise<UpdateMessageResult> => {
+    let api: ScheduleApiModule;
+    try {
+      api = await load();
+    } catch (error) {
+      return failed(error);
+    }
+    return call(api.ScheduleAPI);
+  };
   return {
-    async sendAppointment(appointment) {
-      let api: ScheduleApiModule;
-      try {
-        api = await load();
-      } catch (error) {
-        return failed(error);
-      }
-      return api.ScheduleAPI.sendAppointment(appointment);
-    },
-    async updateMessageStatus(appointment, status) {
-      let api: ScheduleApiModule;
-      try {
-        api = await load();
-      } catch (error) {
-        return failed(error);
-      }
-      return api.ScheduleAPI.updateMessageStatus(appointment, status);
-    },
+    sendAppointment: (appointment) => withServices((api) => api.sendAppointment(appointment)),
+    updateMessageStatus: (appointment, status) =>
+      withServices((api) => api.updateMessageStatus(appointment, status)),
   };
 }
