@@ -14,13 +14,12 @@ export interface FlowLoader<T> {
 export interface FlowLoaderOptions<T> {
   /** Work the chunk can do ahead of its first open, run in a later idle time once a prefetch brought it. */
   readonly warm?: (module: T) => void;
-  readonly idleTimeoutMs?: number;
 }
 
 export function flowLoader<T>(
   name: string,
   importer: () => Promise<T>,
-  { warm, idleTimeoutMs = 3_000 }: FlowLoaderOptions<T> = {},
+  { warm }: FlowLoaderOptions<T> = {},
 ): FlowLoader<T> {
   let prefetchStarted = false;
   const load = retryingLoad(importer, { what: `The ${name}` });
@@ -37,7 +36,7 @@ export function flowLoader<T>(
           .catch((error: unknown) => {
             logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
           });
-      }, idleTimeoutMs);
+      }, 3_000);
     },
   };
 }
