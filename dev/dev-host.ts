@@ -27,6 +27,15 @@ export interface DevHostOptions {
   readonly logLevel?: string;
 }
 
+/** The dev host with the simulator on `port` if that is free, on a free port otherwise. */
+export function startDevHostPreferring(port: number): Promise<DevHost> {
+  return startDevHost({ simulatorPort: port }).catch(async (error: NodeJS.ErrnoException) => {
+    if (error.code !== "EADDRINUSE") throw error;
+    console.warn(`Port ${port} is taken; using a free one.`);
+    return startDevHost();
+  });
+}
+
 /**
  * The module and the simulator live on different origins, so the iframe transport's
  * origin and source checks are exercised for real.

@@ -1,12 +1,8 @@
-import { startDevHost } from "./dev-host";
+import { startDevHostPreferring } from "./dev-host";
 
 const port = Number(process.env.PORT ?? 5180);
 
-const host = await startDevHost({ simulatorPort: port }).catch(async (error: NodeJS.ErrnoException) => {
-  if (error.code !== "EADDRINUSE") throw error;
-  console.warn(`Port ${port} is taken; using a free one.`);
-  return startDevHost();
-});
+const host = await startDevHostPreferring(port);
 
 console.log(`\nHost simulator:  ${host.simulatorUrl}`);
 console.log(`Module (framed): ${host.moduleUrl}`);

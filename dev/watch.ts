@@ -1,7 +1,7 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { build, type Rolldown } from "vite";
-import { DIST_DIR, startDevHost } from "./dev-host";
+import { DIST_DIR, startDevHostPreferring } from "./dev-host";
 
 // npm run dev: the module and the host kit rebuild on every change, and the dev host serves the result.
 // Press "Reload module" in the simulator (or reload the page) to load the new build.
@@ -30,11 +30,7 @@ await rm(join(DIST_DIR, "assets"), { recursive: true, force: true });
 const watchers = [await watch("vite.config.ts"), await watch("vite.host-kit.config.ts")];
 await Promise.all(watchers.map(firstBuild));
 
-const host = await startDevHost({ simulatorPort: port }).catch(async (error: NodeJS.ErrnoException) => {
-  if (error.code !== "EADDRINUSE") throw error;
-  console.warn(`Port ${port} is taken; using a free one.`);
-  return startDevHost();
-});
+const host = await startDevHostPreferring(port);
 console.log(`\nHost simulator:  ${host.simulatorUrl}`);
 console.log(`Module (framed): ${host.moduleUrl}`);
 console.log("Watching src/ for changes; reload the module in the simulator after a rebuild. Ctrl+C stops.");

@@ -41,4 +41,24 @@ describe("flowLoader", () => {
       vi.useRealTimers();
     }
   });
+
+  it("warms a prefetched chunk in a later idle time, and a plain load does not", async () => {
+    vi.useFakeTimers();
+    try {
+      const warm = vi.fn();
+      const module = { view: "summary" };
+      const opened = flowLoader("summary", async () => module, { warm });
+      await opened.load();
+      await vi.runAllTimersAsync();
+      expect(warm).not.toHaveBeenCalled();
+
+      const prefetched = flowLoader("summary", async () => module, { warm });
+      prefetched.prefetch();
+      await vi.runAllTimersAsync();
+      expect(warm).toHaveBeenCalledTimes(1);
+      expect(warm).toHaveBeenCalledWith(module);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { describeFailure } from "../platform/failure";
+import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
 import { retryingLoad } from "../platform/retrying-load";
 
@@ -10,10 +11,15 @@ export interface FlowLoader<T> {
   prefetch(): void;
 }
 
+export interface FlowLoaderOptions<T> {
+  /** Work the chunk can do ahead of its first open, run in a later idle time once a prefetch brought it. */
+  readonly warm?: (module: T) => void;
+}
+
 export function flowLoader<T>(
   name: string,
   importer: () => Promise<T>,
-  idleTimeoutMs = 3_000,
+  { warm }: FlowLoaderOptions<T> = {},
 ): FlowLoader<T> {
   let prefetchStarted = false;
   const load = retryingLoad(importer, { what: `The ${name}` });
@@ -22,13 +28,15 @@ export function flowLoader<T>(
     prefetch() {
       if (prefetchStarted) return;
       prefetchStarted = true;
-      const run = () => {
-        load().catch((error: unknown) => {
-          logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
-        });
-      };
-      if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: idleTimeoutMs });
-      else setTimeout(run, 500);
+      whenIdle(() => {
+        load()
+          .then((module) => {
+            if (warm) whenIdle(() => warm(module));
+          })
+          .catch((error: unknown) => {
+            logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
+          });
+      }, 3_000);
     },
   };
 }

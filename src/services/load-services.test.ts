@@ -10,6 +10,25 @@ async function freshLoader() {
   return import("./load-services");
 }
 
+/** A fresh module graph's appointment without a token. */
+async function checkup() {
+  const { Appointment } = await import("../model/appointment");
+  return new Appointment({
+    title: "Checkup",
+    date: "2025-03-09",
+    startTime: "09:00 AM",
+    endTime: "09:15 AM",
+    timezone: "ET",
+    location: "",
+    note: "",
+    totalMinutes: 15,
+    status: 0,
+    type: "Appointment",
+    isExpired: false,
+    isMyMessage: true,
+  });
+}
+
 describe("loadScheduleApi", () => {
   it("loads the services once and hands every caller the same module", async () => {
     const { loadScheduleApi } = await freshLoader();
@@ -22,22 +41,8 @@ describe("loadScheduleApi", () => {
 describe("lazyAppointmentsPort", () => {
   it("turns services that cannot load into a failed result instead of a throw", async () => {
     const { lazyAppointmentsPort } = await freshLoader();
-    const { Appointment } = await import("../model/appointment");
     const port = lazyAppointmentsPort(() => Promise.reject(new TypeError("Failed to fetch chunk")));
-    const appointment = new Appointment({
-      title: "Checkup",
-      date: "2025-03-09",
-      startTime: "09:00 AM",
-      endTime: "09:15 AM",
-      timezone: "ET",
-      location: "",
-      note: "",
-      totalMinutes: 15,
-      status: 0,
-      type: "Appointment",
-      isExpired: false,
-      isMyMessage: true,
-    });
+    const appointment = await checkup();
     for (const result of [
       await port.sendAppointment(appointment),
       await port.updateMessageStatus(appointment, 1),
@@ -50,24 +55,8 @@ describe("lazyAppointmentsPort", () => {
 
   it("hands the call to the loaded services", async () => {
     const { lazyAppointmentsPort } = await freshLoader();
-    const { Appointment } = await import("../model/appointment");
     // Without a token the services refuse before any network call.
-    const result = await lazyAppointmentsPort().sendAppointment(
-      new Appointment({
-        title: "Checkup",
-        date: "2025-03-09",
-        startTime: "09:00 AM",
-        endTime: "09:15 AM",
-        timezone: "ET",
-        location: "",
-        note: "",
-        totalMinutes: 15,
-        status: 0,
-        type: "Appointment",
-        isExpired: false,
-        isMyMessage: true,
-      }),
-    );
+    const result = await lazyAppointmentsPort().sendAppointment(await checkup());
     expect(result.errorMessage).toBe("Missing JWT token");
   });
 });

@@ -1,5 +1,6 @@
 import { UpdateMessageResult } from "../model/update-message-result";
 import { describeFailure, Exception } from "../platform/failure";
+import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
 import { retryingLoad } from "../platform/retrying-load";
 import type { AppointmentsPort } from "./appointments-port";
@@ -26,8 +27,7 @@ export function prefetchServices(): void {
       logger.warn(`Prefetching the services failed (they load on first use): ${describeFailure(error)}`);
     });
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 5_000 });
-  else setTimeout(run, 1_000);
+  whenIdle(run, 5_000, 1_000);
 }
 
 /**
@@ -45,24 +45,20 @@ export function lazyAppointmentsPort(
         : `The services could not be loaded: ${describeFailure(error)}`,
       String(error),
     );
+  const withServices = async (
+    call: (api: ScheduleApiModule["ScheduleAPI"]) => Promise<UpdateMessageResult>,
+  ): Promise<UpdateMessageResult> => {
+    let api: ScheduleApiModule;
+    try {
+      api = await load();
+    } catch (error) {
+      return failed(error);
+    }
+    return call(api.ScheduleAPI);
+  };
   return {
-    async sendAppointment(appointment) {
-      let api: ScheduleApiModule;
-      try {
-        api = await load();
-      } catch (error) {
-        return failed(error);
-      }
-      return api.ScheduleAPI.sendAppointment(appointment);
-    },
-    async updateMessageStatus(appointment, status) {
-      let api: ScheduleApiModule;
-      try {
-        api = await load();
-      } catch (error) {
-        return failed(error);
-      }
-      return api.ScheduleAPI.updateMessageStatus(appointment, status);
-    },
+    sendAppointment: (appointment) => withServices((api) => api.sendAppointment(appointment)),
+    updateMessageStatus: (appointment, status) =>
+      withServices((api) => api.updateMessageStatus(appointment, status)),
   };
 }
