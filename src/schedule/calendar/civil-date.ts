@@ -33,9 +33,8 @@ export function parseDateString(text: string | null | undefined): CivilDate | nu
 }
 
 /** The date string: year padded to four digits, month and day to two (2025-03-09). */
-export function formatDateString({ year, month, day }: CivilDate): string {
-  const y = year < 0 ? `-${String(-year).padStart(4, "0")}` : String(year).padStart(4, "0");
-  return `${y}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+export function formatDateString(date: CivilDate): string {
+  return at(date).toDateString();
 }
 
 export function daysInMonth(year: number, month: number): number {
