@@ -24,15 +24,15 @@ export function elementContext(root: ContentKey): BuildContext {
   };
 }
 
-export const MIN_REPORTED_HEIGHT = 400;
-export const MAX_SCREEN_SHARE = 0.93;
-export const FALLBACK_SCREEN_HEIGHT = 844;
+const MIN_REPORTED_HEIGHT = 400;
+const MAX_SCREEN_SHARE = 0.93;
+const FALLBACK_SCREEN_HEIGHT = 844;
 const SCREEN_HEIGHT_RANGE = [500, 2000] as const;
 const BOX_HEIGHT_RANGE = [100, 2000] as const;
 const CONTAINER_ALLOWANCE = 16;
 const EXTRA_ALLOWANCE = 20;
 const CHANGE_THRESHOLD = 1.0;
-export const FINAL_MEASUREMENT_DELAY_MS = 500;
+const FINAL_MEASUREMENT_DELAY_MS = 500;
 
 interface HeightState {
   heightLocked: boolean;

@@ -1,6 +1,6 @@
 import { viewportSize } from "../platform/media";
 
-export const PHONE_WIDTH_LIMIT = 600;
+const PHONE_WIDTH_LIMIT = 600;
 
 export const PlatformUtils = {
   /** Phone-sized: the logical viewport is narrower than 600. Read during render, it follows resizes. */

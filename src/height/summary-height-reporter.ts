@@ -3,7 +3,7 @@ import { addPostFrameCallback, delay } from "../platform/frame";
 import { logger } from "../platform/logger";
 import { type BuildContext, type ContentKey, MobileHeightUtils } from "./mobile-height-utils";
 
-export const CONTENT_TRACKING_DELAY_MS = 600;
+const CONTENT_TRACKING_DELAY_MS = 600;
 
 /** The displayed appointment values whose change makes the summary report a new height. */
 export interface SummaryContent {

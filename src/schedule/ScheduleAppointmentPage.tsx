@@ -20,12 +20,12 @@ import { autoSelectEndTime, getAvailableTimeOptions } from "./time-options";
 import { TimePicker } from "./time-picker/TimePicker";
 import "./schedule-page.css";
 
-export const WIDE_LAYOUT_MIN_WIDTH = 700;
-export const STACKED_BUTTONS_BELOW = 600;
+const WIDE_LAYOUT_MIN_WIDTH = 700;
+const STACKED_BUTTONS_BELOW = 600;
 
-export const INVALID_FORM_SNACK = "Please fill all required fields";
-export const BACK_WHILE_SENDING_SNACK = "Please wait while sending appointment...";
-export const BACK_WITH_TOKEN_SNACK = "Please complete or send the appointment";
+const INVALID_FORM_SNACK = "Please fill all required fields";
+const BACK_WHILE_SENDING_SNACK = "Please wait while sending appointment...";
+const BACK_WITH_TOKEN_SNACK = "Please complete or send the appointment";
 
 export interface ScheduleAppointmentPageProps {
   readonly appointment?: Appointment | null;

@@ -17,10 +17,10 @@ export const ScheduleAppointmentControllerKey = registryKey<ScheduleAppointmentC
 /** The form reaches every flow port. */
 export type ScheduleAppointmentPorts = FlowPorts;
 
-export const SENDING_MESSAGE = "Sending Appointment...\nPlease wait";
-export const SUCCESS_MESSAGE = "Success";
-export const SERVER_ERROR_TEXT = "We couldn't send your appointment due to a server error. Please try again.";
-export const MISSING_FIELDS_ERROR = "Missing required fields";
+const SENDING_MESSAGE = "Sending Appointment...\nPlease wait";
+const SUCCESS_MESSAGE = "Success";
+const SERVER_ERROR_TEXT = "We couldn't send your appointment due to a server error. Please try again.";
+const MISSING_FIELDS_ERROR = "Missing required fields";
 
 const OVERLAY_SETTLE_MS = 300;
 const SUCCESS_CAPTION_MS = 500;

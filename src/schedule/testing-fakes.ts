@@ -14,7 +14,7 @@ import {
 /** One line per thing the ports saw, in order: "overlay.show ...", "wait 300", "host.send false ...". */
 export type Journal = string[];
 
-export function recordingOverlay(journal: Journal): OverlayPort {
+function recordingOverlay(journal: Journal): OverlayPort {
   let showing = false;
   return {
     show(message) {
@@ -34,7 +34,7 @@ export function recordingOverlay(journal: Journal): OverlayPort {
   };
 }
 
-export function recordingHost(journal: Journal): HostPort & { sent: [boolean, string | null | undefined][] } {
+function recordingHost(journal: Journal): HostPort & { sent: [boolean, string | null | undefined][] } {
   const sent: [boolean, string | null | undefined][] = [];
   const record = (action: string) => async (success: boolean, error?: string | null) => {
     journal.push(`host.${action} ${success}${error === undefined ? "" : ` ${JSON.stringify(error)}`}`);
@@ -52,7 +52,7 @@ export function recordingHost(journal: Journal): HostPort & { sent: [boolean, st
   };
 }
 
-export function recordingSnackbar(journal: Journal): SnackbarPort & { shown: SnackbarOptions[] } {
+function recordingSnackbar(journal: Journal): SnackbarPort & { shown: SnackbarOptions[] } {
   const shown: SnackbarOptions[] = [];
   return {
     shown,
@@ -66,7 +66,7 @@ export function recordingSnackbar(journal: Journal): SnackbarPort & { shown: Sna
 type SendAnswer = UpdateMessageResult | Error | (() => Promise<UpdateMessageResult>);
 
 /** Answers every send with `answer` (an Error is thrown) and keeps what it was given. */
-export function scriptedAppointments(
+function scriptedAppointments(
   journal: Journal,
   answer: SendAnswer = UpdateMessageResult.success("msg-1"),
 ): AppointmentsPort & { sent: Appointment[]; answer: SendAnswer } {

@@ -7,7 +7,7 @@ import { BUTTON_CAPTIONS } from "./summary-buttons";
 import "./summary.css";
 
 /** The snack bar's red when an action itself throws. */
-export const ACTION_FAILURE_RED = "#C62828";
+const ACTION_FAILURE_RED = "#C62828";
 
 /**
  * Hover and press flags as data-* attributes: pointer enter/leave for hover, down/up/cancel for

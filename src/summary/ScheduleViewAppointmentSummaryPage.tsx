@@ -29,9 +29,9 @@ import { _getDisplayTitle } from "./summary-texts";
 import "./summary.css";
 
 /** After a successful action's own success caption, the summary stays this much longer. */
-export const CLOSE_AFTER_ACTION_MS = 500;
+const CLOSE_AFTER_ACTION_MS = 500;
 /** Between telling the host "close" and popping the route. */
-export const POP_AFTER_CLOSE_MS = 200;
+const POP_AFTER_CLOSE_MS = 200;
 
 /** Runs the callback in a task of its own, ahead of timers; answers a cancel. */
 function nextTask(callback: () => void): () => void {

@@ -15,7 +15,7 @@ export interface AppointmentAction {
   readonly successCaption: string;
 }
 
-export const APPOINTMENT_ACTIONS: Readonly<Record<AppointmentActionWord, AppointmentAction>> = {
+const APPOINTMENT_ACTIONS: Readonly<Record<AppointmentActionWord, AppointmentAction>> = {
   accept: {
     word: "accept",
     status: 1,
@@ -37,7 +37,7 @@ export const APPOINTMENT_ACTIONS: Readonly<Record<AppointmentActionWord, Appoint
 };
 
 /** The progress caption stays at least this long, so a quick answer does not flash. */
-export const PROGRESS_WAIT_MS = 300;
+const PROGRESS_WAIT_MS = 300;
 export const SUCCESS_CAPTION_MS = 500;
 
 export interface AppointmentActionPorts {

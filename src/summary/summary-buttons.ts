@@ -7,16 +7,16 @@ export interface SummaryButton {
   readonly disabled: boolean;
 }
 
-export function isAcceptDisabled(status: number, isExpired: boolean): boolean {
+function isAcceptDisabled(status: number, isExpired: boolean): boolean {
   return isExpired || status === AppointmentStatus.accepted || status === AppointmentStatus.canceled;
 }
 
-export function isDeclineDisabled(status: number, isExpired: boolean): boolean {
+function isDeclineDisabled(status: number, isExpired: boolean): boolean {
   return isExpired || status === AppointmentStatus.deny || status === AppointmentStatus.canceled;
 }
 
 /** Once answered either way, the organizer can no longer cancel. */
-export function isCancelDisabled(status: number, isExpired: boolean): boolean {
+function isCancelDisabled(status: number, isExpired: boolean): boolean {
   return (
     isExpired ||
     status === AppointmentStatus.accepted ||

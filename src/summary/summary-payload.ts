@@ -3,8 +3,8 @@ import { describeFailure, isPlainMap, kindOf, TypeFailure } from "../platform/fa
 import { logger } from "../platform/logger";
 import type { AppointmentViewSummaryController } from "./appointment-view-summary-controller";
 
-export const INVALID_APPOINTMENT_DATA = "Invalid appointment data";
-export const LOAD_FAILURE_PREFIX = "Failed to load appointment: ";
+const INVALID_APPOINTMENT_DATA = "Invalid appointment data";
+const LOAD_FAILURE_PREFIX = "Failed to load appointment: ";
 
 /** What an open request's payload holds for the summary: the appointment and the viewer's token. */
 export interface SummaryPayload {

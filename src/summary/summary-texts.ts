@@ -1,4 +1,5 @@
 import { calendarDayOf } from "../services/appointment-summary-utils";
+import { CivilDateTime } from "../time/civil-date-time";
 
 export interface CalendarDay {
   readonly year: number;
@@ -93,10 +94,7 @@ export function showsNote(note: string): boolean {
 }
 
 function isRealDay({ year, month, day }: CalendarDay): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month - 1, day);
-  return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+  return month >= 1 && month <= 12 && day >= 1 && day <= CivilDateTime.daysInMonth(year, month);
 }
 
 function fourDigitYear(year: number): string {

@@ -219,12 +219,8 @@ export function AppointmentCalendar({ selectedDate, today, onSelect, width }: Ap
   };
 
   const neighbour = neighbourDuringDrag(offset);
-  const neighbourGrid =
-    neighbour &&
-    buildMonthGrid(
-      addMonths(displayMonth, neighbour === "next" ? 1 : -1).year,
-      addMonths(displayMonth, neighbour === "next" ? 1 : -1).month,
-    );
+  const neighbourMonth = neighbour && addMonths(displayMonth, neighbour === "next" ? 1 : -1);
+  const neighbourGrid = neighbourMonth && buildMonthGrid(neighbourMonth.year, neighbourMonth.month);
 
   const style = {
     height: `${sizing.height}px`,

@@ -1,13 +1,12 @@
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-export const CALENDAR_PADDING = 8;
+const CALENDAR_PADDING = 8;
 export const CALENDAR_MIN_WIDTH = 200;
-export const TITLE_ROW_HEIGHT = 32;
-export const WEEKDAY_ROW_HEIGHT = 20;
-export const WEEKDAY_ROW_ABOVE = 8;
-export const WEEKDAY_ROW_BELOW = 4;
-export const ROW_GAP = 4;
-export const CELL_GAP = 2;
+const TITLE_ROW_HEIGHT = 32;
+const WEEKDAY_ROW_HEIGHT = 20;
+const WEEKDAY_ROW_ABOVE = 8;
+const WEEKDAY_ROW_BELOW = 4;
+const ROW_GAP = 4;
 
 export interface CalendarSizing {
   readonly columnWidth: number;

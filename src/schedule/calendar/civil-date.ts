@@ -1,3 +1,5 @@
+import { CivilDateTime } from "../../time/civil-date-time";
+
 /** A calendar day with no zone: month 1 to 12. Arithmetic goes through UTC so no device rule applies. */
 export interface CivilDate {
   readonly year: number;
@@ -8,20 +10,14 @@ export interface CivilDate {
 const DATE_STRING =
   /^\s*([+-]?\d{4,6})-(\d{1,2})-(\d{1,2})(?:[T ][0-9:.,]*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/i;
 
-function fromUtc(ms: number): CivilDate {
-  const d = new Date(ms);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+function at(date: CivilDate): CivilDateTime {
+  return CivilDateTime.of(date.year, date.month, date.day);
 }
 
-function utcMs(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  // setUTCFullYear keeps years 0 to 99 as written, where Date.UTC would move them to 19xx.
-  d.setUTCFullYear(year, month - 1, day);
-  return d.getTime();
-}
-
+/** Out-of-range months and days roll over (day 0 is the last day of the month before). */
 export function civilDate(year: number, month: number, day: number): CivilDate {
-  return fromUtc(utcMs(year, month, day));
+  const value = CivilDateTime.of(year, month, day);
+  return { year: value.year, month: value.month, day: value.day };
 }
 
 /**
@@ -37,18 +33,17 @@ export function parseDateString(text: string | null | undefined): CivilDate | nu
 }
 
 /** The date string: year padded to four digits, month and day to two (2025-03-09). */
-export function formatDateString({ year, month, day }: CivilDate): string {
-  const y = year < 0 ? `-${String(-year).padStart(4, "0")}` : String(year).padStart(4, "0");
-  return `${y}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+export function formatDateString(date: CivilDate): string {
+  return at(date).toDateString();
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month + 1, 0)).getUTCDate();
+  return CivilDateTime.daysInMonth(year, month);
 }
 
 /** 0 for Sunday to 6 for Saturday. */
 export function weekday(date: CivilDate): number {
-  return new Date(utcMs(date.year, date.month, date.day)).getUTCDay();
+  return at(date).weekday;
 }
 
 export function addDays(date: CivilDate, days: number): CivilDate {
@@ -78,6 +73,8 @@ export function sameMonth(a: CivilDate, b: CivilDate): boolean {
   return a.year === b.year && a.month === b.month;
 }
 
+const EPOCH = CivilDateTime.of(1970);
+
 const LONG_DATE = new Intl.DateTimeFormat("en-US", {
   weekday: "long",
   month: "long",
@@ -88,5 +85,6 @@ const LONG_DATE = new Intl.DateTimeFormat("en-US", {
 
 /** "Sunday, March 9, 2025", whatever the device's zone. */
 export function longDateLabel(date: CivilDate): string {
-  return LONG_DATE.format(new Date(utcMs(date.year, date.month, date.day)));
+  // The fields are held as a UTC reading, so their distance from 1970-01-01 is the UTC instant to format.
+  return LONG_DATE.format(new Date(at(date).differenceMs(EPOCH)));
 }

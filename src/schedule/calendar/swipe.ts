@@ -1,7 +1,7 @@
 /** Beyond this share of the width a slow release still turns the month. */
-export const SWIPE_DISTANCE = 0.3;
+const SWIPE_DISTANCE = 0.3;
 /** Logical pixels per second. */
-export const FLING_VELOCITY = 500;
+const FLING_VELOCITY = 500;
 export const SETTLE_MS = 300;
 /** Movement before a press counts as a drag, so a tap on a day stays a tap. */
 export const DRAG_SLOP = 8;
@@ -39,7 +39,7 @@ export interface PointerSample {
 }
 
 /** How far back the release velocity looks. */
-export const VELOCITY_WINDOW_MS = 100;
+const VELOCITY_WINDOW_MS = 100;
 
 /**
  * Horizontal velocity in pixels per second over the last samples, or null when there is too little to

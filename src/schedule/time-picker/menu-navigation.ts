@@ -1,7 +1,7 @@
-export const MENU_ROW_HEIGHT = 48;
-export const MENU_MAX_HEIGHT = 336;
+const MENU_ROW_HEIGHT = 48;
+const MENU_MAX_HEIGHT = 336;
 /** The menu opens this far below the box and this far sideways. */
-export const MENU_SHIFT = 12;
+const MENU_SHIFT = 12;
 
 export type PickerSide = "start" | "end";
 
