@@ -53,7 +53,7 @@ export function ScheduleAppointmentWrapper({ initialData }: ScheduleAppointmentW
 
   if (missing.length > 0) {
     return (
-      <main class="schedule-invalid" aria-labelledby="schedule-invalid-heading">
+      <main class="app-centred-page schedule-invalid" aria-labelledby="schedule-invalid-heading">
         <ErrorOutlineIcon size={48} color={token("app-failure-icon")} />
         <h1 id="schedule-invalid-heading" class="schedule-invalid-heading">
           Invalid appointment data

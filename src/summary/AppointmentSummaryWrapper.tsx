@@ -29,7 +29,7 @@ export function _getInitializationFuture(
 function StatusPage({ text }: { readonly text: string }) {
   const textId = useId();
   return (
-    <div class="summary-status-page">
+    <div class="app-centred-page summary-status-page">
       <CircularProgressIndicator labelledBy={textId} />
       <p id={textId} class="summary-status-text">
         {text}

@@ -11,7 +11,7 @@ export interface ConnectionErrorWidgetProps {
 /** Shown when a view could not start; Retry runs the caller's action. */
 export function ConnectionErrorWidget({ message, onRetry }: ConnectionErrorWidgetProps) {
   return (
-    <div class="app-failure">
+    <div class="app-centred-page app-failure">
       <ErrorOutlineIcon size={64} color={token("app-failure-icon")} />
       <h2 class="app-failure-title">Connection Failed</h2>
       <p class="app-failure-message">{message}</p>
