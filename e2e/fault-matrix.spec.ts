@@ -5,6 +5,7 @@ import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS } from "../dev/samp
 import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
 import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
 import { serveModule } from "./support/module-page";
+import { scheduleRequest } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -44,26 +45,7 @@ async function filledForm(browser: Browser) {
   const host = await WebViewHost.attach(page, "react-native");
   await page.goto(module.url);
   await host.waitForCall("flutter_ready");
-  const opened = await host.call("openSchedule", {
-    fromNative: true,
-    appointment: {
-      name: RECEIVER.name,
-      title: "",
-      location: "",
-      note: "",
-      startTime: "",
-      endTime: "",
-      date: "",
-      timezone: "ET",
-      totalMinutes: 0,
-      status: 0,
-      type: "Appointment",
-      channelId,
-      targetId: RECEIVER.chatUserId,
-      jwtToken: ORGANIZER.bearerToken,
-      streamKey: DEV_CHAT_API_KEY,
-    },
-  });
+  const opened = await host.call("openSchedule", scheduleRequest());
   expect(opened.result).toEqual({ success: true });
   await page.getByRole("button", { name: "Next month" }).click();
   await page.locator('[data-date$="-15"]').click();
