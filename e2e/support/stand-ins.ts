@@ -96,3 +96,30 @@ export function scheduleRequest(fields: Record<string, unknown> = {}) {
     },
   };
 }
+
+/**
+ * The organizer posts an appointment into the one-to-one channel as the scheduling flow does, then
+ * records it in the planner. `appointment` is in the message's own form (`timeZone`, `organizerId`).
+ */
+export async function postAppointment(
+  backendBaseUrl: string | null,
+  chatBaseUrl: string | null,
+  appointment: { readonly title: string } & Record<string, unknown>,
+): Promise<{ messageId: string; saved: Response }> {
+  const { chat, bearer } = await connectOrganizer(backendBaseUrl, chatBaseUrl);
+  try {
+    const channel = chat.channel("messaging", {
+      members: [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort(),
+    });
+    await channel.query();
+    const { message } = await channel.sendMessage({ text: appointment.title, appointment } as never);
+    const saved = await fetch(`${backendBaseUrl}/event/12/appointments`, {
+      method: "POST",
+      headers: bearer,
+      body: JSON.stringify({ id: message.id, title: appointment.title }),
+    });
+    return { messageId: message.id, saved };
+  } finally {
+    await chat.disconnectUser();
+  }
+}
