@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { StreamChat } from "stream-chat";
 import type { StaticServer } from "../../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS } from "../../dev/sample-users";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../../dev/sample-users";
 import { type ChatService, channelIdForMembers, startChatService } from "../../dev/stand-ins/chat-service";
 import { type PlannerBackend, startPlannerBackend } from "../../dev/stand-ins/planner-backend";
 import { serveModule } from "./module-page";
@@ -122,4 +122,12 @@ export async function postAppointment(
   } finally {
     await chat.disconnectUser();
   }
+}
+
+/** An open request as a host sends it for `user`, with the user's bearer and the chat key. */
+export function openRequest(user: SampleUser, appointment: Record<string, unknown>) {
+  return {
+    fromNative: true,
+    appointment: { ...appointment, jwtToken: user.bearerToken, streamKey: DEV_CHAT_API_KEY },
+  };
 }
