@@ -2,17 +2,21 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { ORGANIZER, RECEIVER } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { ChatService } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
-import { type ServedModule, scheduleRequest, serveModuleWithStandIns } from "./support/stand-ins";
+import {
+  SAMPLE_CHANNEL_ID,
+  type ServedModule,
+  scheduleRequest,
+  serveModuleWithStandIns,
+} from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The scheduling form through the built module, a played native host and the two stand-ins.
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
-const channelId = `messaging:${channelIdForMembers(members)}`;
+const channelId = SAMPLE_CHANNEL_ID;
 const SERVER_ERROR = "We couldn't send your appointment due to a server error. Please try again.";
 
 let planner: PlannerBackend;

@@ -2,9 +2,14 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, type SampleUser } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { ChatService } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
-import { postAppointment, type ServedModule, serveModuleWithStandIns } from "./support/stand-ins";
+import {
+  postAppointment,
+  SAMPLE_CHANNEL_ID,
+  type ServedModule,
+  serveModuleWithStandIns,
+} from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -13,8 +18,7 @@ import { WebViewHost } from "./support/webview-host";
 // the host channel.
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
-const channelId = `messaging:${channelIdForMembers(members)}`;
+const channelId = SAMPLE_CHANNEL_ID;
 // A phone of 844 logical points: the sheet may take at most 0.93 of it.
 const PHONE = { viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 } };
 
