@@ -4,10 +4,11 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { build } from "vite";
 import { injectSettings, type StaticServer, startStaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS } from "../dev/sample-users";
 import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
 import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
 import { refusedOrigin } from "../src/testing/services-support";
+import { openRequest } from "./support/stand-ins";
 import { expect, type Tripwire, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -73,13 +74,6 @@ async function freshPage(browser: Browser, tripwire: Tripwire, path: string) {
   await page.goto(`${harness.origin}${path}`);
   await host.waitForCall("flutter_ready");
   return { context, page, host, sockets };
-}
-
-function openRequest(user: SampleUser, appointment: Record<string, unknown>) {
-  return {
-    fromNative: true,
-    appointment: { ...appointment, jwtToken: user.bearerToken, streamKey: DEV_CHAT_API_KEY },
-  };
 }
 
 const fields = {

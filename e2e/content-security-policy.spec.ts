@@ -5,9 +5,10 @@ import type { Browser, Page } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { type StaticServer, startStaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS, type SampleUser } from "../dev/sample-users";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS } from "../dev/sample-users";
 import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
 import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
+import { openRequest } from "./support/stand-ins";
 import { expect, type Tripwire, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -74,13 +75,6 @@ async function webView(browser: Browser, tripwire: Tripwire, server: StaticServe
   await page.goto(`${server.url}${HARNESS}`);
   await host.waitForCall("flutter_ready");
   return { context, page, host, violations };
-}
-
-function openRequest(user: SampleUser, appointment: Record<string, unknown>) {
-  return {
-    fromNative: true,
-    appointment: { ...appointment, jwtToken: user.bearerToken, streamKey: DEV_CHAT_API_KEY },
-  };
 }
 
 const fields = {

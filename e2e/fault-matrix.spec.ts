@@ -2,9 +2,10 @@ import { randomBytes } from "node:crypto";
 import type { Browser, Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, SAMPLE_USERS } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers, startChatService } from "../dev/stand-ins/chat-service";
+import { type ChatService, startChatService } from "../dev/stand-ins/chat-service";
 import { type PlannerBackend, startPlannerBackend } from "../dev/stand-ins/planner-backend";
 import { serveModule } from "./support/module-page";
+import { SAMPLE_CHANNEL_ID, scheduleRequest } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -12,8 +13,7 @@ import { WebViewHost } from "./support/webview-host";
 // bound with the host told its text and the person shown the banner, the overlay gone, and a second
 // press succeeding once the fault has passed.
 
-const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
-const channelId = `messaging:${channelIdForMembers(members)}`;
+const channelId = SAMPLE_CHANNEL_ID;
 const SERVER_ERROR = "We couldn't send your appointment due to a server error. Please try again.";
 const NOT_CONNECTED = "No current user connected";
 
@@ -44,26 +44,7 @@ async function filledForm(browser: Browser) {
   const host = await WebViewHost.attach(page, "react-native");
   await page.goto(module.url);
   await host.waitForCall("flutter_ready");
-  const opened = await host.call("openSchedule", {
-    fromNative: true,
-    appointment: {
-      name: RECEIVER.name,
-      title: "",
-      location: "",
-      note: "",
-      startTime: "",
-      endTime: "",
-      date: "",
-      timezone: "ET",
-      totalMinutes: 0,
-      status: 0,
-      type: "Appointment",
-      channelId,
-      targetId: RECEIVER.chatUserId,
-      jwtToken: ORGANIZER.bearerToken,
-      streamKey: DEV_CHAT_API_KEY,
-    },
-  });
+  const opened = await host.call("openSchedule", scheduleRequest());
   expect(opened.result).toEqual({ success: true });
   await page.getByRole("button", { name: "Next month" }).click();
   await page.locator('[data-date$="-15"]').click();

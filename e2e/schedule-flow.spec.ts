@@ -1,18 +1,22 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import { ORGANIZER, RECEIVER } from "../dev/sample-users";
+import type { ChatService } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
-import { type ServedModule, serveModuleWithStandIns } from "./support/stand-ins";
+import {
+  SAMPLE_CHANNEL_ID,
+  type ServedModule,
+  scheduleRequest,
+  serveModuleWithStandIns,
+} from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 // The scheduling form through the built module, a played native host and the two stand-ins.
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
-const channelId = `messaging:${channelIdForMembers(members)}`;
+const channelId = SAMPLE_CHANNEL_ID;
 const SERVER_ERROR = "We couldn't send your appointment due to a server error. Please try again.";
 
 let planner: PlannerBackend;
@@ -48,27 +52,7 @@ async function openForm(browser: Browser, { width = 360, fields = {}, timezoneId
   page.on("pageerror", (error) => pageErrors.push(String(error)));
   await page.goto(module.url);
   await host.waitForCall("flutter_ready");
-  const opened = await host.call("openSchedule", {
-    fromNative: true,
-    appointment: {
-      name: RECEIVER.name,
-      title: "",
-      location: "",
-      note: "",
-      startTime: "",
-      endTime: "",
-      date: "",
-      timezone: "ET",
-      totalMinutes: 0,
-      status: 0,
-      type: "Appointment",
-      channelId,
-      targetId: RECEIVER.chatUserId,
-      jwtToken: ORGANIZER.bearerToken,
-      streamKey: DEV_CHAT_API_KEY,
-      ...fields,
-    },
-  });
+  const opened = await host.call("openSchedule", scheduleRequest(fields));
   expect(opened.result).toEqual({ success: true });
   // The route changed before the reply left, even when the form's chunk had still to load
   expect(await page.evaluate(() => document.getElementById("schedule-heading") !== null)).toBe(true);

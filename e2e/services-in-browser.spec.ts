@@ -2,11 +2,11 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { injectSettings, type StaticServer, startStaticServer } from "../dev/module-server";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, type SampleUser } from "../dev/sample-users";
+import { ORGANIZER, RECEIVER } from "../dev/sample-users";
 import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
 import { buildPage, type PageBuild } from "./support/page-build";
-import { type StandIns, startStandIns } from "./support/stand-ins";
+import { openRequest, type StandIns, startStandIns } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -67,13 +67,6 @@ async function openWebView(browser: Browser) {
 }
 
 /** What a host puts into an open request for this participant; the chat API key travels with it. */
-function openRequest(user: SampleUser, appointment: Record<string, unknown>) {
-  return {
-    fromNative: true,
-    appointment: { ...appointment, jwtToken: user.bearerToken, streamKey: DEV_CHAT_API_KEY },
-  };
-}
-
 const keyOrder = (value: unknown) => JSON.stringify(value);
 /** A failed result is explained by what the page logged on the way. */
 const pageOutput = (side: { host: WebViewHost }) => `page output:\n${side.host.console.join("\n")}`;

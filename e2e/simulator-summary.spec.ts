@@ -1,7 +1,7 @@
 import { type DevHost, startDevHost } from "../dev/dev-host";
 import { ORGANIZER, RECEIVER } from "../dev/sample-users";
 import { openSimulator } from "./support/simulator";
-import { connectOrganizer } from "./support/stand-ins";
+import { postAppointment } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 
 let host: DevHost;
@@ -12,43 +12,30 @@ test.beforeAll(async () => {
 test.afterAll(() => host.close());
 
 /** The organizer's side, played in node: the appointment message and its planner record. */
-async function postAppointment(title: string): Promise<string> {
-  const { chat, bearer } = await connectOrganizer(host.backendBaseUrl, host.chatBaseUrl);
-  try {
-    const channel = chat.channel("messaging", { members: [ORGANIZER.chatUserId, RECEIVER.chatUserId] });
-    await channel.query();
-    const appointment = {
-      date: "2030-03-09",
-      type: "Appointment",
-      endTime: "10:00 AM",
-      location: "Main Office",
-      name: ORGANIZER.name,
-      title,
-      note: "Bring the slides",
-      startTime: "09:00 AM",
-      status: 0,
-      organizerId: ORGANIZER.chatUserId,
-      targetId: RECEIVER.chatUserId,
-      totalMinutes: 60,
-      timeZone: "ET",
-    };
-    const { message } = await channel.sendMessage({ text: title, appointment } as never);
-    await fetch(`${host.backendBaseUrl}/event/12/appointments`, {
-      method: "POST",
-      headers: bearer,
-      body: JSON.stringify({ id: message.id, title }),
-    });
-    return message.id;
-  } finally {
-    await chat.disconnectUser();
-  }
+async function seedAppointment(title: string): Promise<string> {
+  const { messageId } = await postAppointment(host.backendBaseUrl, host.chatBaseUrl, {
+    date: "2030-03-09",
+    type: "Appointment",
+    endTime: "10:00 AM",
+    location: "Main Office",
+    name: ORGANIZER.name,
+    title,
+    note: "Bring the slides",
+    startTime: "09:00 AM",
+    status: 0,
+    organizerId: ORGANIZER.chatUserId,
+    targetId: RECEIVER.chatUserId,
+    totalMinutes: 60,
+    timeZone: "ET",
+  });
+  return messageId;
 }
 
 test("a conversation's message opens as the receiver's summary, is accepted, and then shows the organizer its new state", async ({
   page,
 }) => {
   await openSimulator(page, host);
-  const messageId = await postAppointment("Project kickoff");
+  const messageId = await seedAppointment("Project kickoff");
   const conversation = page.getByRole("region", { name: "Conversation" });
   const module = page.frameLocator("#module");
   const sheet = page.locator("#sheet");

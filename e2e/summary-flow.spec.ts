@@ -1,11 +1,15 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
-import { StreamChat } from "stream-chat";
 import type { StaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER, type SampleUser } from "../dev/sample-users";
-import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
+import type { ChatService } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
-import { type ServedModule, serveModuleWithStandIns } from "./support/stand-ins";
+import {
+  postAppointment,
+  SAMPLE_CHANNEL_ID,
+  type ServedModule,
+  serveModuleWithStandIns,
+} from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -14,8 +18,7 @@ import { WebViewHost } from "./support/webview-host";
 // the host channel.
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
-const channelId = `messaging:${channelIdForMembers(members)}`;
+const channelId = SAMPLE_CHANNEL_ID;
 // A phone of 844 logical points: the sheet may take at most 0.93 of it.
 const PHONE = { viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 } };
 
@@ -51,33 +54,15 @@ type Fields = typeof FIELDS;
 /** The organizer posts the appointment as the scheduling flow does and records it in the planner. */
 async function seedMessage(changes: Partial<Fields> = {}): Promise<{ messageId: string; fields: Fields }> {
   const fields = { ...FIELDS, ...changes };
-  const bearer = { Authorization: `Bearer ${ORGANIZER.bearerToken}`, "Content-Type": "application/json" };
-  const { UserToken } = await (
-    await fetch(`${planner.baseUrl}/stream-users/token`, { headers: bearer })
-  ).json();
-  const client = new StreamChat(DEV_CHAT_API_KEY, { baseURL: chat.baseUrl, allowServerSideConnect: true });
-  await client.connectUser({ id: ORGANIZER.chatUserId }, UserToken);
-  try {
-    const channel = client.channel("messaging", { members });
-    await channel.query();
-    const { timezone, ...rest } = fields;
-    const appointment = {
-      ...rest,
-      organizerId: ORGANIZER.chatUserId,
-      targetId: RECEIVER.chatUserId,
-      timeZone: timezone,
-    };
-    const { message } = await channel.sendMessage({ text: fields.title, appointment } as never);
-    const saved = await fetch(`${planner.baseUrl}/event/12/appointments`, {
-      method: "POST",
-      headers: bearer,
-      body: JSON.stringify({ id: message.id, title: fields.title }),
-    });
-    expect(saved.status).toBe(201);
-    return { messageId: message.id, fields };
-  } finally {
-    await client.disconnectUser();
-  }
+  const { timezone, ...rest } = fields;
+  const { messageId, saved } = await postAppointment(planner.baseUrl, chat.baseUrl, {
+    ...rest,
+    organizerId: ORGANIZER.chatUserId,
+    targetId: RECEIVER.chatUserId,
+    timeZone: timezone,
+  });
+  expect(saved.status).toBe(201);
+  return { messageId, fields };
 }
 
 interface Viewer {

@@ -1,30 +1,7 @@
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../../dev/sample-users";
-import { channelIdForMembers } from "../../dev/stand-ins/chat-service";
+import { SAMPLE_CHANNEL_ID } from "../../e2e/support/stand-ins";
 
 // Open requests as a host sends them; the views do no network work on open.
-
-const CHANNEL_ID = `messaging:${channelIdForMembers([ORGANIZER.chatUserId, RECEIVER.chatUserId].sort())}`;
-
-export const scheduleRequest = {
-  fromNative: true,
-  appointment: {
-    name: RECEIVER.name,
-    title: "",
-    location: "",
-    note: "",
-    startTime: "",
-    endTime: "",
-    date: "",
-    timezone: "ET",
-    totalMinutes: 0,
-    status: 0,
-    type: "Appointment",
-    channelId: CHANNEL_ID,
-    targetId: RECEIVER.chatUserId,
-    jwtToken: ORGANIZER.bearerToken,
-    streamKey: DEV_CHAT_API_KEY,
-  },
-};
 
 /** The receiver's view of a requested appointment: Accept and Decline are offered. */
 export const summaryRequest = {
@@ -42,7 +19,7 @@ export const summaryRequest = {
     status: 0,
     type: "Appointment",
     messageId: "bench-message-1",
-    channelId: CHANNEL_ID,
+    channelId: SAMPLE_CHANNEL_ID,
     targetId: ORGANIZER.chatUserId,
     isMyMessage: false,
     isExpired: false,

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { StreamChat } from "stream-chat";
-import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../../dev/sample-users";
+import { ORGANIZER, RECEIVER } from "../../dev/sample-users";
 import type { ChatService } from "../../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../../dev/stand-ins/planner-backend";
+import { postAppointment } from "../../e2e/support/stand-ins";
 import type { ProbePlan } from "../page-probe";
 import type { Row } from "../row";
 import { tapToPaint } from "../row";
@@ -74,43 +74,21 @@ let seededMessageId = "";
 
 /** The organizer's message in the conversation and its planner record, as the scheduling flow leaves them. */
 async function seedMessage(plannerUrl: string, chatUrl: string): Promise<string> {
-  const bearer = { Authorization: `Bearer ${ORGANIZER.bearerToken}`, "Content-Type": "application/json" };
-  const { UserToken } = (await (
-    await fetch(`${plannerUrl}/stream-users/token`, { headers: bearer })
-  ).json()) as {
-    UserToken: string;
-  };
-  const client = new StreamChat(DEV_CHAT_API_KEY, { baseURL: chatUrl, allowServerSideConnect: true });
-  await client.connectUser({ id: ORGANIZER.chatUserId }, UserToken);
-  try {
-    const channel = client.channel("messaging", {
-      members: [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort(),
-    });
-    await channel.query();
-    const {
-      jwtToken: _token,
-      streamKey: _key,
-      timezone,
-      isMyMessage: _mine,
-      isExpired: _expired,
-      ...rest
-    } = summaryRequest.appointment;
-    const appointment = {
-      ...rest,
-      organizerId: ORGANIZER.chatUserId,
-      targetId: RECEIVER.chatUserId,
-      timeZone: timezone,
-    };
-    const { message } = await channel.sendMessage({ text: rest.title, appointment } as never);
-    await fetch(`${plannerUrl}/event/12/appointments`, {
-      method: "POST",
-      headers: bearer,
-      body: JSON.stringify({ id: message.id, title: rest.title }),
-    });
-    return message.id;
-  } finally {
-    await client.disconnectUser();
-  }
+  const {
+    jwtToken: _token,
+    streamKey: _key,
+    timezone,
+    isMyMessage: _mine,
+    isExpired: _expired,
+    ...rest
+  } = summaryRequest.appointment;
+  const { messageId } = await postAppointment(plannerUrl, chatUrl, {
+    ...rest,
+    organizerId: ORGANIZER.chatUserId,
+    targetId: RECEIVER.chatUserId,
+    timeZone: timezone,
+  });
+  return messageId;
 }
 
 /** Accept pressed → the host's "accept", against the waits and the requests it cannot skip. */

@@ -1,6 +1,7 @@
+import { scheduleRequest } from "../../e2e/support/stand-ins";
 import type { ProbePlan } from "../page-probe";
 import { between, type Row, type Side } from "../row";
-import { SCHEDULE_VIEW, SUMMARY_VIEW, scheduleRequest, summaryRequest } from "./flow-requests";
+import { SCHEDULE_VIEW, SUMMARY_VIEW, summaryRequest } from "./flow-requests";
 
 /** A static page inserting the view's markup as captured from the module, with its style sheets. */
 function staticView(plan: ProbePlan, measure: Side["measure"]) {
@@ -36,7 +37,7 @@ function openRow(name: string, plan: ProbePlan, to: string, firstView: boolean):
 }
 
 const schedulePlan: ProbePlan = {
-  openAtReady: { method: "openSchedule", args: scheduleRequest, paintSelector: SCHEDULE_VIEW },
+  openAtReady: { method: "openSchedule", args: scheduleRequest(), paintSelector: SCHEDULE_VIEW },
 };
 // A summary opens on a tap on a message: once the page has settled, not at ready.
 const summaryPlan: ProbePlan = {
