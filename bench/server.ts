@@ -3,15 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { injectSettings } from "../dev/module-server";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
+import { CONTENT_TYPES, injectSettings } from "../dev/module-server";
 
 export interface BenchServer {
   readonly origin: string;
@@ -64,7 +56,7 @@ export async function startBenchServer(options: {
       return;
     }
     res.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "cache-control": "max-age=3600",
     });
     res.end(bodyOf(file));

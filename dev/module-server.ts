@@ -4,7 +4,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { SETTINGS_FILE } from "../build/settings-script";
 
-const TYPES: Record<string, string> = {
+/** Content types of the files the module and its pages are built into. */
+export const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -59,7 +60,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         const { settings } = options;
         const config = typeof settings === "function" ? settings() : settings;
         res.writeHead(200, {
-          "content-type": TYPES[".js"] as string,
+          "content-type": CONTENT_TYPES[".js"] as string,
           "cache-control": "no-store",
           ...headers(),
         });
@@ -81,7 +82,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       if (file.endsWith("index.html") && options.transformIndex)
         body = options.transformIndex(body.toString("utf8"));
       res.writeHead(200, {
-        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-store",
         ...headers(),
       });

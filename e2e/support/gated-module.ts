@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { DIST_DIR } from "../../dev/dev-host";
-import { settingsFileText } from "../../dev/module-server";
+import { CONTENT_TYPES, settingsFileText } from "../../dev/module-server";
 
 export type Gate = "serve" | "fail" | "hang";
 
@@ -15,14 +15,6 @@ export interface GatedModule {
   readonly requests: number;
   close(): Promise<void>;
 }
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
 
 /** The built module on 127.0.0.1, with one lazy chunk (by its name's start) that can fail or hang. */
 export async function serveGatedModule(
@@ -43,7 +35,7 @@ export async function serveGatedModule(
       if (mode === "fail") return void res.writeHead(503).end();
     }
     if (path.endsWith("/appointment-settings.js")) {
-      res.writeHead(200, { "content-type": TYPES[".js"] as string, ...headers });
+      res.writeHead(200, { "content-type": CONTENT_TYPES[".js"] as string, ...headers });
       return void res.end(settingsFileText(settings));
     }
     const file = normalize(join(DIST_DIR, path === "/" ? "index.html" : path));
@@ -51,7 +43,7 @@ export async function serveGatedModule(
       return void res.writeHead(404).end();
     }
     res.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "cache-control": "no-store",
       ...headers,
     });
