@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { objectHeapKB } from "./support/heap";
 import { serveModule } from "./support/module-page";
+import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 const appointment = {
