@@ -1,7 +1,8 @@
+// Without the token tripwire: its own page hooks would count in the heap this test measures.
+import { expect, test } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { objectHeapKB } from "./support/heap";
 import { serveModule } from "./support/module-page";
-import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
 const appointment = {

@@ -4,8 +4,8 @@ import { CHANNEL_NAME } from "../../src/bridge/host-channel";
 // A token that a test hands out (a bearer in an open request, a chat token from the planner
 // stand-in) must never come back out of the module: not in the page's console, not in an
 // envelope to the host (the "close" data carries its own bearer by contract), not in the DOM
-// and not in storage. Every browser test runs with this check; a test that opens its own browser
-// contexts hands them to `tripwire.watch`.
+// and not in storage. Every browser test runs with this check but the open-cycle heap test, which
+// it would disturb; a test that opens its own browser contexts hands them to `tripwire.watch`.
 
 export interface Tripwire {
   /** Tokens the test gives the module by other ways than an open request or the token endpoint. */
