@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TimePicker, type TimePickerProps } from "./TimePicker";
@@ -144,6 +144,60 @@ describe("the time menu", () => {
     expect(screen.queryByRole("listbox")).toBeNull();
     expect(onPick).not.toHaveBeenCalled();
     expect(focused()).toBe(box());
+  });
+
+  describe("over a whole day of choices", () => {
+    // 12:00 AM to 11:45 PM in quarter hours, as the form offers them.
+    const DAY = ["AM", "PM"].flatMap((half) =>
+      ["12", "01", "02", "03", "04", "05", "06", "07", "08", "09", "10", "11"].flatMap((hour) =>
+        ["00", "15", "30", "45"].map((minute) => `${hour}:${minute} ${half}`),
+      ),
+    );
+
+    it("opens on the chosen row and has every choice in order right after", async () => {
+      render(<Picker options={DAY} initial="02:30 PM" />);
+      fireEvent.click(box());
+      const chosen = within(menu()).getByRole("option", { selected: true });
+      expect(chosen.textContent).toBe("02:30 PM");
+      expect(chosen.getAttribute("aria-posinset")).toBe("59");
+      expect(chosen.getAttribute("aria-setsize")).toBe("96");
+      expect(activeOption()).toBe("02:30 PM");
+      // The opening frame lays out the rows in view, not the whole day.
+      expect(within(menu()).getAllByRole("option").length).toBeLessThan(DAY.length);
+      await waitFor(() => expect(within(menu()).getAllByRole("option")).toHaveLength(96));
+      expect(
+        within(menu())
+          .getAllByRole("option")
+          .map((option) => option.textContent),
+      ).toEqual(DAY);
+      fireEvent.click(screen.getByRole("option", { name: "12:00 AM" }));
+      expect(box().textContent).toBe("12:00 AM");
+    });
+
+    it.each([
+      ["End", "11:45 PM"],
+      ["Home", "12:00 AM"],
+      ["PageDown", "04:15 PM"],
+    ])("reaches any row with %s at once after opening", (key, label) => {
+      const onPick = vi.fn();
+      render(<Picker options={DAY} initial="02:30 PM" onPick={onPick} />);
+      fireEvent.click(box());
+      fireEvent.keyDown(menu(), { key });
+      expect(activeOption()).toBe(label);
+      fireEvent.keyDown(menu(), { key: "Enter" });
+      expect(onPick).toHaveBeenCalledWith(label);
+    });
+
+    it("opens again on the newly chosen row after a pick", async () => {
+      render(<Picker options={DAY} initial="02:30 PM" />);
+      fireEvent.click(box());
+      fireEvent.keyDown(menu(), { key: "End" });
+      fireEvent.keyDown(menu(), { key: "Enter" });
+      fireEvent.click(box());
+      expect(within(menu()).getByRole("option", { selected: true }).textContent).toBe("11:45 PM");
+      expect(activeOption()).toBe("11:45 PM");
+      await waitFor(() => expect(within(menu()).getAllByRole("option")).toHaveLength(96));
+    });
   });
 
   it("closes when its list empties under it", () => {

@@ -1,10 +1,12 @@
 import type { JSX } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { whenIdle } from "../../platform/idle";
 import { CheckIcon, ExpandMoreIcon } from "../../ui/icons";
 import {
   indexForKey,
   menuPlacement,
   openingIndex,
+  openingWindow,
   type PickerSide,
   scrollTopCentering,
 } from "./menu-navigation";
@@ -40,6 +42,8 @@ export function TimePicker({
 }: TimePickerProps) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
+  // False while only the rows around the opening one are rendered.
+  const [filled, setFilled] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -59,6 +63,7 @@ export function TimePicker({
   const openMenu = (index = openingIndex(options, value)) => {
     if (disabled || empty) return;
     setActive(index);
+    setFilled(false);
     setOpen(true);
   };
 
@@ -80,6 +85,16 @@ export function TimePicker({
     if (!open || active < 0) return;
     document.getElementById(optionId(active))?.scrollIntoView?.({ block: "nearest" });
   }, [open, active]);
+
+  // The rest of the rows once the opened menu is on screen; effects run after that frame.
+  useEffect(() => {
+    if (!open) return;
+    let cancelled = false;
+    whenIdle(() => cancelled || setFilled(true), 100, 0);
+    return () => {
+      cancelled = true;
+    };
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -124,10 +139,15 @@ export function TimePicker({
     const next = indexForKey(active, event.key, options.length);
     if (next === null) return;
     event.preventDefault();
+    // A key may go to any row: every row must be there.
+    setFilled(true);
     setActive(next);
   };
 
   const placement = menuPlacement(side);
+  const rows = filled
+    ? { start: 0, end: options.length }
+    : openingWindow(openingIndex(options, value), options.length);
   const describedBy = error ? errorId : undefined;
 
   return (
@@ -173,7 +193,9 @@ export function TimePicker({
             style={{ top: `calc(100% + ${placement.top}px)`, left: `${placement.left}px` }}
             onKeyDown={onMenuKeyDown}
           >
-            {options.map((option, index) => {
+            {rows.start > 0 && <RowGap rows={rows.start} />}
+            {options.slice(rows.start, rows.end).map((option, offset) => {
+              const index = rows.start + offset;
               const chosen = option === value;
               return (
                 // biome-ignore lint/a11y: a listbox option; keys are handled once on the listbox
@@ -183,6 +205,8 @@ export function TimePicker({
                   role="option"
                   class="time-picker-option"
                   aria-selected={chosen ? "true" : "false"}
+                  aria-posinset={index + 1}
+                  aria-setsize={options.length}
                   data-chosen={chosen ? "true" : undefined}
                   data-active={index === active ? "true" : undefined}
                   onClick={() => pick(index)}
@@ -192,6 +216,7 @@ export function TimePicker({
                 </div>
               );
             })}
+            {rows.end < options.length && <RowGap rows={options.length - rows.end} />}
           </div>
         )}
       </div>
@@ -202,4 +227,9 @@ export function TimePicker({
       )}
     </div>
   );
+}
+
+/** Room for rows not rendered yet, so the list is as tall and scrolls as it will once they are. */
+function RowGap({ rows }: { rows: number }) {
+  return <div class="time-picker-gap" aria-hidden="true" style={{ "--rows": rows }} />;
 }

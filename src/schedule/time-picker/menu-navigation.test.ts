@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { indexForKey, menuPlacement, openingIndex, scrollTopCentering } from "./menu-navigation";
+import {
+  indexForKey,
+  menuPlacement,
+  openingIndex,
+  openingWindow,
+  scrollTopCentering,
+} from "./menu-navigation";
 
 describe("time menu navigation", () => {
   it("shifts the start menu left and the end menu right, both 12 below the box", () => {
@@ -39,5 +45,14 @@ describe("time menu navigation", () => {
     expect(scrollTopCentering(40, 95)).toBe(40 * 48 - 144);
     expect(scrollTopCentering(94, 95)).toBe(95 * 48 - 336);
     expect(scrollTopCentering(2, 3)).toBe(0);
+  });
+
+  it.each([
+    [0, 96, 0, 8],
+    [58, 96, 54, 63],
+    [95, 96, 88, 96],
+    [1, 3, 0, 3],
+  ])("opening on row %i of %i paints rows %i up to %i first", (index, count, start, end) => {
+    expect(openingWindow(index, count)).toEqual({ start, end });
   });
 });

@@ -49,3 +49,15 @@ export function scrollTopCentering(index: number, count: number): number {
   const centred = index * MENU_ROW_HEIGHT - (viewport - MENU_ROW_HEIGHT) / 2;
   return Math.min(Math.max(centred, 0), max);
 }
+
+/**
+ * The rows painted in the menu's first frame: those in view around the opening row, with one row
+ * to spare on each side. The rest follow right after, so that opening does not lay out every row.
+ */
+export function openingWindow(index: number, count: number): { start: number; end: number } {
+  const top = scrollTopCentering(index, count);
+  const viewport = Math.min(MENU_MAX_HEIGHT, count * MENU_ROW_HEIGHT);
+  const start = Math.max(Math.floor(top / MENU_ROW_HEIGHT) - 1, 0);
+  const end = Math.min(Math.ceil((top + viewport) / MENU_ROW_HEIGHT) + 1, count);
+  return { start, end };
+}
