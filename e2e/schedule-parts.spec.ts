@@ -184,6 +184,28 @@ test.describe("the scheduling form's calendar and time pickers in Chromium", () 
     await expect(page.getByRole("button", { name: /^To:/ }).first()).toHaveAccessibleName("To: 12:45 AM");
   });
 
+  test("opens a whole day's start menu centred on the chosen time and keeps it still while every row fills in", async ({
+    page,
+  }) => {
+    await open(page);
+    const from = page.getByRole("button", { name: /^From:/ }).first();
+    await from.click();
+    await page.getByRole("option", { name: "06:00 PM", exact: true }).click();
+    await from.click();
+    const menu = page.getByRole("listbox");
+    const chosen = page.getByRole("option", { name: "06:00 PM", selected: true });
+    const opened = await Promise.all([menu.boundingBox(), chosen.boundingBox()]);
+    expect((opened[1]?.y ?? 0) - (opened[0]?.y ?? 0)).toBe((336 - 48) / 2);
+
+    const options = page.getByRole("option");
+    await expect(options).toHaveCount(95);
+    await expect(options.first()).toHaveText("12:00 AM");
+    await expect(options.last()).toHaveText("11:30 PM");
+    expect(await Promise.all([menu.boundingBox(), chosen.boundingBox()])).toEqual(opened);
+    await page.getByRole("option", { name: "06:15 PM", exact: true }).click();
+    await expect(from).toHaveAccessibleName("From: 06:15 PM");
+  });
+
   test("has no accessibility violations with a time menu open", async ({ page }) => {
     await open(page);
     await page
