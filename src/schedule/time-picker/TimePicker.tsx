@@ -86,11 +86,15 @@ export function TimePicker({
     document.getElementById(optionId(active))?.scrollIntoView?.({ block: "nearest" });
   }, [open, active]);
 
-  // The rest of the rows once the opened menu is on screen; effects run after that frame.
+  // The rest of the rows once the opened menu is on screen (effects run after that frame), at the
+  // latest 100 ms on, so that every option soon exists for assistive technology and a scroll.
   useEffect(() => {
     if (!open) return;
     let cancelled = false;
-    whenIdle(() => cancelled || setFilled(true), 100, 0);
+    const fill = () => {
+      if (!cancelled) setFilled(true);
+    };
+    whenIdle(fill, 100, 0);
     return () => {
       cancelled = true;
     };
