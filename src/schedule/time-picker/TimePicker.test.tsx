@@ -188,7 +188,7 @@ describe("the time menu", () => {
       expect(onPick).toHaveBeenCalledWith(label);
     });
 
-    it("opens again on the newly chosen row after a pick", async () => {
+    it("opens again on the newly chosen row after a pick, again with the rows in view first", async () => {
       render(<Picker options={DAY} initial="02:30 PM" />);
       fireEvent.click(box());
       fireEvent.keyDown(menu(), { key: "End" });
@@ -196,6 +196,7 @@ describe("the time menu", () => {
       fireEvent.click(box());
       expect(within(menu()).getByRole("option", { selected: true }).textContent).toBe("11:45 PM");
       expect(activeOption()).toBe("11:45 PM");
+      expect(within(menu()).getAllByRole("option").length).toBeLessThan(DAY.length);
       await waitFor(() => expect(within(menu()).getAllByRole("option")).toHaveLength(96));
     });
   });
