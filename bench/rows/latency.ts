@@ -66,9 +66,10 @@ export const sendLatencyRow: Row = {
 // The fixed wait of an action before the host hears of it: 300 ms before the work (the success
 // caption's 500 ms come after the report).
 const ACTION_WAITS_MS = 300;
-// The chat token, the connection, the message, its channel, the status written into the message,
-// the notice, then the planner's status: each after the one before.
-const ACCEPT_REQUESTS = 7;
+// The chat token, the connection, then the message and its channel together (neither needs the
+// other), the status written into the message, the notice, then the planner's status: six steps,
+// each after the one before. The write waits for both lookups, so a failed query changes nothing.
+const ACCEPT_REQUESTS = 6;
 
 let seededMessageId = "";
 
