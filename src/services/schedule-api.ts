@@ -58,6 +58,11 @@ export const ScheduleAPI = {
     logger.info(`Chat session ready for ${manager.currentUserId} (connected: ${manager.isConnected})`);
   },
 
+  /** Gets ready for a send or a status change about to start; sends nothing. */
+  prepareForRequests(): void {
+    void ApiClient.warmUp();
+  },
+
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
   sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
     return holdingToken(appointment.jwtToken, () => sendAppointment(appointment));
