@@ -156,6 +156,24 @@ describe("sendAppointment in a fresh engine", () => {
     ]);
   });
 
+  it("posts without fetching the conversation's history", async () => {
+    await ScheduleAPI.initClientWithBearer(BOB.bearer);
+    const members = [ALICE.chatId, BOB.chatId].sort();
+    const earlier = StreamManager().client.channel("messaging", { members });
+    await earlier.query();
+    for (const text of ["first", "second"]) await earlier.sendMessage({ text });
+    registry.delete(StreamTokenControllerKey, { force: true });
+    await StreamManager().reset();
+
+    const result = await ScheduleAPI.sendAppointment(appointment());
+    expect(result.success).toBe(true);
+    const held = StreamManager()
+      .client.channel("messaging", { members })
+      .state.messages.map((m) => m.text);
+    expect(held).not.toContain("first");
+    expect(held).not.toContain("second");
+  });
+
   it("posts an empty title as the text and still succeeds when the planner fails", async () => {
     planner.failNext("save", { status: 500, body: { message: "planner down" } });
     const result = await ScheduleAPI.sendAppointment(appointment({ title: "" }));

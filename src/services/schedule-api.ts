@@ -30,6 +30,7 @@ export const SAVE_APPOINTMENT_TEMPLATE = "event/{eventid}/appointments";
 export const APPOINTMENT_STATUS_TEMPLATE = "event/{eventid}/appointments/{appointmentid}/status";
 
 const CALENDAR = "📅 ";
+const WITHOUT_HISTORY = { messages: { limit: 0 } } as const;
 const NOT_CONNECTED_TRACE = "Stream Client Not Connected";
 
 const fail = (message: string, trace: string = currentStack()) => UpdateMessageResult.failure(message, trace);
@@ -285,7 +286,7 @@ async function updateMessageStatus(appointment: Appointment, status: number): Pr
     const fetching = client.getMessage(messageId);
     const querying = (async () => {
       const channel = client.channel("messaging", channelId);
-      await channel.query();
+      await queryChannel(channel);
       return channel;
     })();
     const [fetched, queried] = await Promise.allSettled([fetching, querying]);
@@ -330,9 +331,17 @@ function membersChannelObject(client: StreamChat, userId: string, targetId: stri
   return client.channel("messaging", { members: [userId, targetId].sort() });
 }
 
+/**
+ * Makes sure the channel exists on the service with its members. It is only posted into, so its
+ * history is not fetched: a long conversation would cost a large answer and its handling.
+ */
+function queryChannel(channel: Channel): Promise<unknown> {
+  return channel.query(WITHOUT_HISTORY);
+}
+
 async function membersChannel(client: StreamChat, userId: string, targetId: string): Promise<Channel> {
   const channel = membersChannelObject(client, userId, targetId);
-  await channel.query();
+  await queryChannel(channel);
   logger.info(`Channel ${channel.id ?? "(unnamed)"} ready`);
   return channel;
 }
