@@ -271,11 +271,12 @@ async function connectWithin(
   try {
     await Promise.race([connecting, expired]);
   } catch (error) {
-    clearTimeout(opening);
     connecting.catch(() => {});
     await client.disconnectUser().catch(() => {});
     throw error;
   } finally {
+    // A connection made (or refused) that quickly has nothing left to overlap.
+    clearTimeout(opening);
     clearTimeout(timer);
   }
 }
