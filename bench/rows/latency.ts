@@ -9,7 +9,9 @@ import { tapToPaint } from "../row";
 import { summaryRequest } from "./flow-requests";
 import { schedulePlan, summaryPlan } from "./open-views";
 
-// Every request to the planner and the chat service answers 100 ms late.
+// Every request to the planner and the chat service answers 100 ms late. The browser's CORS
+// preflights are answered at once: the floor counts the requests themselves, not the preflights a
+// real backend would cost too (its Access-Control-Max-Age saves them only for a URL asked before).
 const DELAY_MS = 100;
 // The fixed waits of a send: the overlay settles 300 ms before the work, the success caption stays
 // 500 ms before the host is told.
