@@ -12,6 +12,8 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
 });
 
 let shared: ApiClient | null = null;
+// Once warm, the code stays warm for the page's life.
+let warmedUp = false;
 
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
@@ -36,6 +38,8 @@ export class ApiClient {
    * place: the first real request then skips the HTTP code's first-run cost. Sends nothing.
    */
   static async warmUp(): Promise<void> {
+    if (warmedUp) return;
+    warmedUp = true;
     const http = axios.create({
       baseURL: "http://warm-up.invalid",
       headers: DEFAULT_HEADERS("warm-up"),
@@ -44,6 +48,7 @@ export class ApiClient {
       adapter: "fetch",
       env: { fetch: timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace) },
     });
+    // Reads the header as the real client's interceptor does.
     http.interceptors.request.use((config) => {
       config.headers.get("Authorization");
       return config;
