@@ -22,7 +22,7 @@ import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, timeMenuRow } from "./rows/interactions";
-import { acceptLatencyRow, sendLatencyRow } from "./rows/latency";
+import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./rows/latency";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
@@ -46,8 +46,8 @@ export const ROWS: readonly Row[] = [
   ...(scheduleForm ? [openScheduleRow] : []),
   ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
   ...(scheduleForm ? [dayTapRow, timeMenuRow] : []),
-  ...(scheduleForm ? [sendLatencyRow] : []),
-  ...(summaryScreen ? [acceptRow, acceptLatencyRow] : []),
+  ...(scheduleForm ? [sendLatencyRow, sendBareRow] : []),
+  ...(summaryScreen ? [acceptRow, acceptLatencyRow, acceptBareRow] : []),
   heapRow,
 ];
 

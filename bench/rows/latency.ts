@@ -1,15 +1,17 @@
 import type { Page } from "@playwright/test";
-import { ORGANIZER, RECEIVER } from "../../dev/sample-users";
+import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../../dev/sample-users";
 import type { ChatService } from "../../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../../dev/stand-ins/planner-backend";
-import { postAppointment } from "../../e2e/support/stand-ins";
+import { postAppointment, SAMPLE_CHANNEL_ID } from "../../e2e/support/stand-ins";
 import type { ProbePlan } from "../page-probe";
-import type { Row } from "../row";
+import type { Row, Side } from "../row";
 import { tapToPaint } from "../row";
 import { summaryRequest } from "./flow-requests";
 import { schedulePlan, summaryPlan } from "./open-views";
 
-// Every request to the planner and the chat service answers 100 ms late.
+// Every request to the planner and the chat service answers 100 ms late. The browser's CORS
+// preflights are answered at once: the floor counts the requests themselves, not the preflights a
+// real backend would cost too (its Access-Control-Max-Age saves them only for a URL asked before).
 const DELAY_MS = 100;
 // The fixed waits of a send: the overlay settles 300 ms before the work, the success caption stays
 // 500 ms before the host is told.
@@ -19,10 +21,12 @@ const SEND_WAITS_MS = 300 + 500;
 const SEND_REQUESTS = 5;
 
 let delayed = false;
+let origins = { backend: "", chat: "" };
 
 function delayEverything(planner: PlannerBackend, chat: ChatService): void {
   if (delayed) return;
   delayed = true;
+  origins = { backend: planner.baseUrl, chat: chat.baseUrl };
   const always = { delayMs: DELAY_MS, times: Number.MAX_SAFE_INTEGER };
   for (const route of ["token", "save", "status"] as const) planner.failNext(route, always);
   for (const call of ["connect", "queryChannel", "sendMessage", "getMessage", "updateMessage"] as const)
@@ -66,9 +70,10 @@ export const sendLatencyRow: Row = {
 // The fixed wait of an action before the host hears of it: 300 ms before the work (the success
 // caption's 500 ms come after the report).
 const ACTION_WAITS_MS = 300;
-// The chat token, the connection, the message, its channel, the status written into the message,
-// the notice, then the planner's status: each after the one before.
-const ACCEPT_REQUESTS = 7;
+// The chat token, the connection, then the message and its channel together (neither needs the
+// other), the status written into the message, the notice, then the planner's status: six steps,
+// each after the one before. The write waits for both lookups, so a failed query changes nothing.
+const ACCEPT_REQUESTS = 6;
 
 let seededMessageId = "";
 
@@ -117,7 +122,58 @@ export const acceptLatencyRow: Row = {
   },
   async prepare({ planner, chat }) {
     // Seeded before the delays, which hold only for the module's own requests.
-    seededMessageId = await seedMessage(planner.baseUrl, chat.baseUrl);
+    if (!seededMessageId) seededMessageId = await seedMessage(planner.baseUrl, chat.baseUrl);
     delayEverything(planner, chat);
   },
+};
+
+/**
+ * `floors/latency.html`: the same waits and requests made with bare fetch and WebSocket, in the
+ * same run. What the module takes beyond it is its own script (libraries included); what the bare
+ * client takes beyond the fixed floor is what each request costs here besides its delay.
+ */
+function bareClient(flow: "send" | "accept"): Side {
+  return {
+    page: "latency.html",
+    init() {
+      const setup =
+        flow === "send"
+          ? { bearer: ORGANIZER.bearerToken, targetId: RECEIVER.chatUserId }
+          : {
+              bearer: RECEIVER.bearerToken,
+              targetId: ORGANIZER.chatUserId,
+              messageId: seededMessageId,
+              channelId: SAMPLE_CHANNEL_ID,
+            };
+      const config = { flow, ...origins, apiKey: DEV_CHAT_API_KEY, ...setup };
+      return `window.__latencyFloor = ${JSON.stringify(config)};`;
+    },
+    async measure(visit) {
+      const go = visit.page.getByRole("button", { name: "Go" });
+      await visit.page.waitForFunction('!document.getElementById("go").disabled');
+      await visit.page.evaluate(`window.__bench.arm(${JSON.stringify(flow)})`);
+      await go.click();
+      await visit.page.waitForFunction("window.__latencyFloorDone !== undefined", null, { timeout: 15_000 });
+      const finished = (await visit.page.evaluate("window.__latencyFloorDone")) as number;
+      if (!Number.isFinite(finished)) throw new Error("the bare client's requests failed");
+      const marks = await visit.marks(`input:${flow}`);
+      return finished - (marks[`input:${flow}`] as number);
+    },
+  };
+}
+
+/** The send row again, paired with a bare client making the same requests in the same run. */
+export const sendBareRow: Row = {
+  ...sendLatencyRow,
+  name: '"Send Request" → host "send" vs a bare client (requests +100 ms)',
+  floorValue: undefined,
+  floor: bareClient("send"),
+};
+
+/** The accept row again, paired with a bare client making the same requests in the same run. */
+export const acceptBareRow: Row = {
+  ...acceptLatencyRow,
+  name: 'Accept → host "accept" vs a bare client (requests +100 ms)',
+  floorValue: undefined,
+  floor: bareClient("accept"),
 };

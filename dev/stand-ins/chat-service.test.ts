@@ -68,6 +68,23 @@ describe("chat service with the real chat client", () => {
     expect(client.user).toMatchObject({ id: ALICE, name: `User ${ALICE}`, mutes: [], channel_mutes: [] });
   });
 
+  it.each([
+    [undefined, ["one", "two", "three"]],
+    [2, ["two", "three"]],
+    [0, []],
+  ])("answers a channel query with messages limit %s with the latest messages %j", async (limit, texts) => {
+    const alice = await connected(ALICE);
+    const channel = alice.channel("messaging", { members: [ALICE, BOB] });
+    await channel.query();
+    for (const text of ["one", "two", "three"]) await channel.sendMessage({ text });
+    const again = newClient();
+    await again.connectUser({ id: ALICE }, signChatToken(ALICE, SECRET));
+    const state = await again
+      .channel("messaging", channel.id as string)
+      .query(limit === undefined ? {} : { messages: { limit } });
+    expect(state.messages.map((m) => m.text)).toEqual(texts);
+  });
+
   it("keeps a two-member channel whose messages carry custom data through send, get and partial update", async () => {
     const alice = await connected(ALICE);
     const channel = alice.channel("messaging", { members: [BOB, ALICE] });

@@ -194,7 +194,8 @@ export async function startChatService(options: {
         disabled: false,
       },
       members: channel.members.map((id) => ({ user_id: id, user: { id }, role: "member" })),
-      messages: channel.messages.slice(-limit).map(wire),
+      // slice(-0) would be every message.
+      messages: (limit === 0 ? [] : channel.messages.slice(-limit)).map(wire),
       pinned_messages: [],
       watchers: [],
       watcher_count: watchers.get(channel.cid)?.size ?? 0,

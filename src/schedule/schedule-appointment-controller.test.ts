@@ -269,6 +269,13 @@ describe("sendAppointment outcomes", () => {
     expect(controller.isSending.value).toBe(false);
   });
 
+  it("lets the services get ready once the overlay shows, before its wait", async () => {
+    const { controller, journal, ports } = makeRig();
+    await controller.sendAppointment();
+    expect(ports.appointments.preparedAt).toEqual([1]);
+    expect(journal.slice(0, 2)).toEqual([SENDING, "wait 300"]);
+  });
+
   it("an invalid form hides the overlay, shows the validation snack bar and tells the host nothing", async () => {
     const { controller, journal, ports } = makeRig();
     controller.title.value = "  ";

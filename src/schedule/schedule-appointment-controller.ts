@@ -211,6 +211,8 @@ export class ScheduleAppointmentController implements Lifecycle {
     const { overlay, wait } = this.ports;
     try {
       overlay.show(SENDING_MESSAGE);
+      // The services get ready while the overlay settles; nothing is sent before the wait ends.
+      this.ports.appointments.prepare?.();
       await wait(OVERLAY_SETTLE_MS);
 
       const appointment = this.buildAppointment();

@@ -69,10 +69,15 @@ type SendAnswer = UpdateMessageResult | Error | (() => Promise<UpdateMessageResu
 function scriptedAppointments(
   journal: Journal,
   answer: SendAnswer = UpdateMessageResult.success("msg-1"),
-): AppointmentsPort & { sent: Appointment[]; answer: SendAnswer } {
+): AppointmentsPort & { sent: Appointment[]; answer: SendAnswer; preparedAt: number[] } {
   const port = {
     sent: [] as Appointment[],
     answer,
+    /** The journal's length at each call of prepare. */
+    preparedAt: [] as number[],
+    prepare() {
+      port.preparedAt.push(journal.length);
+    },
     async sendAppointment(appointment: Appointment) {
       journal.push("chat.send");
       port.sent.push(appointment);

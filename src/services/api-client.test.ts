@@ -148,6 +148,21 @@ describe("ApiClient configuration", () => {
   });
 });
 
+describe("ApiClient.warmUp", () => {
+  it("runs a request through a client of its own without sending anything", async () => {
+    const sent = vi.fn<typeof fetch>();
+    vi.stubGlobal("fetch", sent);
+    try {
+      await ApiClient.warmUp();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sent).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+    expect(ApiClient.instance.isInitialized).toBe(false);
+  });
+});
+
 describe("ApiClient status rule and failures", () => {
   beforeEach(() => ApiClient.instance.init("tok-123"));
 

@@ -2,7 +2,7 @@ import axios, { type AxiosInstance } from "axios";
 import { ArgumentFailure, Exception, StateFailure } from "../platform/failure";
 import { logger, SecretSlot } from "../platform/logger";
 import { settings } from "../platform/settings";
-import { type HttpTimeouts, timedFetch } from "./timed-fetch";
+import { type FetchFn, type HttpTimeouts, timedFetch } from "./timed-fetch";
 
 /** 30 s to the headers, 30 s of silence in the body, and 60 s for the whole request at most. */
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
@@ -12,12 +12,50 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
 });
 
 let shared: ApiClient | null = null;
+// Once warm, the code stays warm for the page's life.
+let warmedUp = false;
 
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
 
+const DEFAULT_HEADERS = (bearerToken: string) => ({
+  Authorization: `Bearer ${bearerToken}`,
+  "Content-Type": "application/json",
+  Accept: "application/json",
+  "X-App-Client": "mobile",
+});
+
+const acceptBelow500 = (status: number) => typeof status === "number" && status < 500;
+
+/** Answers in place: the warm-up's requests never leave the page. */
+const answerInPlace: FetchFn = async () =>
+  new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } });
+
 /** The HTTP client for the planner backend; the services use the one default instance. */
 export class ApiClient {
+  /**
+   * Runs one request through a throwaway client set up like the real one, whose fetch answers in
+   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing.
+   */
+  static async warmUp(): Promise<void> {
+    if (warmedUp) return;
+    warmedUp = true;
+    const http = axios.create({
+      baseURL: "http://warm-up.invalid",
+      headers: DEFAULT_HEADERS("warm-up"),
+      withCredentials: false,
+      validateStatus: acceptBelow500,
+      adapter: "fetch",
+      env: { fetch: timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace) },
+    });
+    // Reads the header as the real client's interceptor does.
+    http.interceptors.request.use((config) => {
+      config.headers.get("Authorization");
+      return config;
+    });
+    await http.get("/warm-up").catch(() => {});
+  }
+
   static get instance(): ApiClient {
     shared ??= new ApiClient();
     return shared;
@@ -74,14 +112,9 @@ export class ApiClient {
     const baseURL = settings().backendBaseUrl;
     const http = axios.create({
       baseURL: baseURL ?? undefined,
-      headers: {
-        Authorization: `Bearer ${bearerToken}`,
-        "Content-Type": "application/json",
-        Accept: "application/json",
-        "X-App-Client": "mobile",
-      },
+      headers: DEFAULT_HEADERS(bearerToken),
       withCredentials: false,
-      validateStatus: (status) => typeof status === "number" && status < 500,
+      validateStatus: acceptBelow500,
       // fetch in the browser and in tests alike; the bounds are read per request.
       adapter: "fetch",
       env: { fetch: this.boundedFetch },

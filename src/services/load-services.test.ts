@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ScheduleApiModule } from "./load-services";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -58,6 +59,21 @@ describe("lazyAppointmentsPort", () => {
     // Without a token the services refuse before any network call.
     const result = await lazyAppointmentsPort().sendAppointment(await checkup());
     expect(result.errorMessage).toBe("Missing JWT token");
+  });
+});
+
+describe("lazyAppointmentsPort.prepare", () => {
+  it("gets the loaded services ready once the page is idle, and survives services that cannot load", async () => {
+    const idle = vi.fn<(run: () => void) => number>(() => 1);
+    vi.stubGlobal("requestIdleCallback", idle);
+    const { lazyAppointmentsPort } = await freshLoader();
+    const prepareForRequests = vi.fn();
+    const loaded = { ScheduleAPI: { prepareForRequests } } as unknown as ScheduleApiModule;
+    lazyAppointmentsPort(async () => loaded).prepare?.();
+    lazyAppointmentsPort(() => Promise.reject(new TypeError("Failed to fetch chunk"))).prepare?.();
+    expect(prepareForRequests).not.toHaveBeenCalled();
+    for (const [run] of idle.mock.calls) run();
+    await vi.waitFor(() => expect(prepareForRequests).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -9,6 +9,9 @@ export type ScheduleApiModule = typeof import("./schedule-api");
 
 let prefetchStarted = false;
 
+// Operations wait 300 ms under their overlay before the first request.
+const PREPARE_WITHIN_MS = 150;
+
 /**
  * The chat and backend services, with axios and the chat library, load on first use only; a
  * failed chunk load (a network blip) is tried again and then forgotten, never kept for good.
@@ -57,6 +60,20 @@ export function lazyAppointmentsPort(
     return call(api.ScheduleAPI);
   };
   return {
+    prepare: () => {
+      // Once the overlay that comes with the operation has painted, well inside its wait.
+      whenIdle(
+        () => {
+          load()
+            .then((api) => api.ScheduleAPI.prepareForRequests())
+            .catch(() => {
+              // the operation itself loads again and reports what fails
+            });
+        },
+        PREPARE_WITHIN_MS,
+        PREPARE_WITHIN_MS,
+      );
+    },
     sendAppointment: (appointment) => withServices((api) => api.sendAppointment(appointment)),
     updateMessageStatus: (appointment, status) =>
       withServices((api) => api.updateMessageStatus(appointment, status)),

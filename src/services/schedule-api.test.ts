@@ -43,6 +43,8 @@ function appointment(changes: Partial<AppointmentFields> = {}): Appointment {
   });
 }
 
+const chatTokenFor = (chatUserId: string) => signChatToken(chatUserId, SECRET);
+
 const sentTo = (method: string) => planner.requests.filter((r) => r.method === method);
 
 // Everything printed while these tests run, library output included: no token may appear in it.
@@ -152,6 +154,24 @@ describe("sendAppointment in a fresh engine", () => {
         },
       },
     ]);
+  });
+
+  it("posts without fetching the conversation's history", async () => {
+    await ScheduleAPI.initClientWithBearer(BOB.bearer);
+    const members = [ALICE.chatId, BOB.chatId].sort();
+    const earlier = StreamManager().client.channel("messaging", { members });
+    await earlier.query();
+    for (const text of ["first", "second"]) await earlier.sendMessage({ text });
+    registry.delete(StreamTokenControllerKey, { force: true });
+    await StreamManager().reset();
+
+    const result = await ScheduleAPI.sendAppointment(appointment());
+    expect(result.success).toBe(true);
+    const held = StreamManager()
+      .client.channel("messaging", { members })
+      .state.messages.map((m) => m.text);
+    expect(held).not.toContain("first");
+    expect(held).not.toContain("second");
   });
 
   it("posts an empty title as the text and still succeeds when the planner fails", async () => {
@@ -448,6 +468,89 @@ describe("updateMessageStatus", () => {
   });
 });
 
+describe("updateMessageStatus asks for the message and its channel at once", () => {
+  const LATE_MS = 800;
+  const refused = (code: number, message: string) => ({
+    status: 403,
+    body: { code, message, StatusCode: 403 },
+  });
+  const MESSAGE_REFUSED = refused(70, "message lookup refused");
+  const CHANNEL_REFUSED = refused(17, "channel query refused");
+
+  async function posted(changes: Partial<AppointmentFields> = {}) {
+    const sent = await ScheduleAPI.sendAppointment(appointment(changes));
+    const cid = chat.message(sent.messageId ?? "")?.cid ?? "";
+    registry.delete(StreamTokenControllerKey, { force: true });
+    await StreamManager().reset();
+    planner.requests.length = 0;
+    return appointment({ messageId: sent.messageId, channelId: cid, jwtToken: BOB.bearer });
+  }
+
+  it("waits for the slower of the two, not for both in turn", async () => {
+    const summary = await posted();
+    chat.failNext("getMessage", { delayMs: LATE_MS });
+    chat.failNext("queryChannel", { delayMs: LATE_MS });
+    const started = performance.now();
+    const result = await ScheduleAPI.updateMessageStatus(summary, 1);
+    const took = performance.now() - started;
+    expect(result.success).toBe(true);
+    expect(chat.message(summary.messageId ?? "")?.appointment).toMatchObject({ status: 1 });
+    // In turn, the two alone would take twice as long.
+    expect(took).toBeLessThan(2 * LATE_MS);
+  });
+
+  it.each([
+    [
+      "the message lookup fails",
+      { getMessage: MESSAGE_REFUSED },
+      "Failed to update message status: ErrorFromResponse: StreamChat error code 70: message lookup refused",
+    ],
+    [
+      "the channel query fails",
+      { queryChannel: CHANNEL_REFUSED },
+      "Failed to update message status: ErrorFromResponse: StreamChat error code 17: channel query refused",
+    ],
+    [
+      "both fail, the message later (its failure is the one told)",
+      { getMessage: { ...MESSAGE_REFUSED, delayMs: 300 }, queryChannel: CHANNEL_REFUSED },
+      "Failed to update message status: ErrorFromResponse: StreamChat error code 70: message lookup refused",
+    ],
+    [
+      "the channel query fails after a slow lookup",
+      { getMessage: { delayMs: 300 }, queryChannel: CHANNEL_REFUSED },
+      "Failed to update message status: ErrorFromResponse: StreamChat error code 17: channel query refused",
+    ],
+  ])("when %s, reports it and changes nothing", async (_, rules, text) => {
+    const summary = await posted();
+    for (const [call, rule] of Object.entries(rules))
+      chat.failNext(call as "getMessage" | "queryChannel", rule);
+    const result = await ScheduleAPI.updateMessageStatus(summary, 1);
+    expect(result.success).toBe(false);
+    expect(result.errorMessage).toBe(text);
+    expect(result.stackTrace).not.toBe("");
+    expect(chat.message(summary.messageId ?? "")?.appointment).toMatchObject({ status: 0 });
+    expect(chat.channels()[0]?.messages.map((m) => m.text)).toEqual(["Checkup"]);
+    expect(planner.requests.map((r) => r.method)).toEqual(["GET"]);
+  });
+
+  it("reports a failed channel query before a message without appointment data", async () => {
+    await ScheduleAPI.initClientWithBearer(ALICE.bearer);
+    const channel = StreamManager().client.channel("messaging", {
+      members: [ALICE.chatId, BOB.chatId].sort(),
+    });
+    await channel.query();
+    const plain = await channel.sendMessage({ text: "hello" });
+    chat.failNext("queryChannel", CHANNEL_REFUSED);
+    const result = await ScheduleAPI.updateMessageStatus(
+      appointment({ messageId: plain.message.id, channelId: channel.cid }),
+      1,
+    );
+    expect(result.errorMessage).toBe(
+      "Failed to update message status: ErrorFromResponse: StreamChat error code 17: channel query refused",
+    );
+  });
+});
+
 describe("the token flow's failures as seen by a status change", () => {
   const summary = () => appointment({ messageId: "m1", channelId: "messaging:abc" });
   const prefix = "Failed to initialize Stream client: Exception: ";
@@ -568,6 +671,36 @@ describe("the chat session", () => {
     } finally {
       ApiConfig.configure({ chatApiKey: () => API_KEY });
     }
+  });
+
+  it("lets local set-up run while the socket handshake is under way, and survives a failing one", async () => {
+    chat.failNext("connect", { delayMs: 400 });
+    const seen: { userId: string | undefined; connected: boolean; channels: number }[] = [];
+    const stop = StreamManager().whileConnecting((client) => {
+      seen.push({
+        userId: client.userID,
+        connected: StreamManager().isInitialized,
+        channels: chat.channels().length,
+      });
+      throw new Error("set-up failed");
+    });
+    try {
+      await ScheduleAPI.initClientWithBearer(ALICE.bearer);
+    } finally {
+      stop();
+    }
+    expect(StreamManager().isConnected).toBe(true);
+    expect(seen).toEqual([{ userId: ALICE.chatId, connected: false, channels: 0 }]);
+  });
+
+  it.each([
+    ["a key delivered after it was built", "key-of-an-earlier-request", API_KEY, true],
+    ["the key it was built with, since replaced", API_KEY, "key-of-a-later-request", false],
+  ])("connects a client built ahead with the current key only: %s", async (_, before, after, connects) => {
+    await deliverChatApiKey(before);
+    StreamManager().prepareClient();
+    await deliverChatApiKey(after);
+    expect(await StreamManager().init(ALICE.chatId, chatTokenFor(ALICE.chatId))).toBe(connects);
   });
 
   it("does nothing when told to disconnect without a session", async () => {

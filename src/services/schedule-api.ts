@@ -30,6 +30,7 @@ export const SAVE_APPOINTMENT_TEMPLATE = "event/{eventid}/appointments";
 export const APPOINTMENT_STATUS_TEMPLATE = "event/{eventid}/appointments/{appointmentid}/status";
 
 const CALENDAR = "📅 ";
+const WITHOUT_HISTORY = { messages: { limit: 0 } } as const;
 const NOT_CONNECTED_TRACE = "Stream Client Not Connected";
 
 const fail = (message: string, trace: string = currentStack()) => UpdateMessageResult.failure(message, trace);
@@ -56,6 +57,11 @@ export const ScheduleAPI = {
       );
     }
     logger.info(`Chat session ready for ${manager.currentUserId} (connected: ${manager.isConnected})`);
+  },
+
+  /** Gets ready for a send or a status change about to start; sends nothing. */
+  prepareForRequests(): void {
+    void ApiClient.warmUp();
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
@@ -209,11 +215,16 @@ async function sendAppointment(appointment: Appointment): Promise<UpdateMessageR
       return UpdateMessageResult.success(sent.id);
     }
 
+    const stopPreparing = StreamManager().whileConnecting((connecting) => {
+      if (connecting.userID) membersChannelObject(connecting, connecting.userID, targetId);
+    });
     try {
       await ScheduleAPI.initClientWithBearer(appointment.jwtToken);
     } catch (error) {
       logger.warn(`Chat connection failed: ${describeFailure(error)}`);
       return fail("No current user connected", NOT_CONNECTED_TRACE);
+    } finally {
+      stopPreparing();
     }
     const client = StreamManager().client;
     const userId = client.user?.id;
@@ -251,12 +262,18 @@ async function updateMessageStatus(appointment: Appointment, status: number): Pr
   if (!present(appointment.channelId)) return fail("Channel ID is empty");
   if (!present(appointment.messageId)) return fail("Message ID is empty");
   const messageId = appointment.messageId;
+  const channelId = channelIdOf(appointment.channelId);
   try {
     if (!StreamManager().isInitialized) {
+      const stopPreparing = StreamManager().whileConnecting((connecting) => {
+        connecting.channel("messaging", channelId);
+      });
       try {
         await ScheduleAPI.initClientWithBearer(bearerToken);
       } catch (error) {
         return fail(`Failed to initialize Stream client: ${describeFailure(error)}`, stackOf(error));
+      } finally {
+        stopPreparing();
       }
     }
     const manager = StreamManager();
@@ -264,9 +281,19 @@ async function updateMessageStatus(appointment: Appointment, status: number): Pr
     const client = manager.client;
     if (!client.user?.id) return fail("User not connected", NOT_CONNECTED_TRACE);
 
-    const message = fetchedMessage(await client.getMessage(messageId));
-    const channel = client.channel("messaging", channelIdOf(appointment.channelId));
-    await channel.query();
+    // The message and its channel do not depend on each other, so both are asked for at once. The
+    // outcome is what asking in turn would give: the message's failure first, then the channel's.
+    const fetching = client.getMessage(messageId);
+    const querying = (async () => {
+      const channel = client.channel("messaging", channelId);
+      await queryChannel(channel);
+      return channel;
+    })();
+    const [fetched, queried] = await Promise.allSettled([fetching, querying]);
+    if (fetched.status === "rejected") throw fetched.reason;
+    const message = fetchedMessage(fetched.value);
+    if (queried.status === "rejected") throw queried.reason;
+    const channel = queried.value;
     const data: unknown = message.appointment;
     if (data === undefined || data === null) return fail("No appointment data found in message");
     if (!isPlainMap(data)) throw new TypeFailure(`"appointment" must be a map, got ${kindOf(data)}`);
@@ -299,9 +326,22 @@ async function updateMessageStatus(appointment: Appointment, status: number): Pr
   }
 }
 
+/** The two members' channel object; the library keeps one per member list, so asking again is cheap. */
+function membersChannelObject(client: StreamChat, userId: string, targetId: string): Channel {
+  return client.channel("messaging", { members: [userId, targetId].sort() });
+}
+
+/**
+ * Makes sure the channel exists on the service with its members. It is only posted into, so its
+ * history is not fetched: a long conversation would cost a large answer and its handling.
+ */
+function queryChannel(channel: Channel): Promise<unknown> {
+  return channel.query(WITHOUT_HISTORY);
+}
+
 async function membersChannel(client: StreamChat, userId: string, targetId: string): Promise<Channel> {
-  const channel = client.channel("messaging", { members: [userId, targetId].sort() });
-  await channel.query();
+  const channel = membersChannelObject(client, userId, targetId);
+  await queryChannel(channel);
   logger.info(`Channel ${channel.id ?? "(unnamed)"} ready`);
   return channel;
 }

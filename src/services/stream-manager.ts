@@ -33,6 +33,14 @@ export class StreamManagerInstance {
   // Ending the session moves this on: a connect started before it must not leave a socket behind.
   private generation = 0;
   private connectingClient: StreamChat | null = null;
+  // A client built ahead of its connection (while the chat token is on its way), and what it was built for.
+  private spare: {
+    client: StreamChat;
+    key: string;
+    baseUrl: string | null;
+    options: ChatClientsOptions;
+  } | null = null;
+  private readonly preparers = new Set<(client: StreamChat) => void>();
 
   private constructor() {}
 
@@ -97,13 +105,14 @@ export class StreamManagerInstance {
       if (this._currentUserId !== null && this._currentUserId !== userId) {
         await this._disconnectUser(this._currentUserId);
       }
-      client = newChatClient(this.options);
+      client = this.takeSpare() ?? newChatClient(this.options);
       this.connectingClient = client;
       await connectWithin(
         client,
         userId,
         token,
         this.options.connectTimeoutMs ?? DEFAULT_CHAT_CONNECT_TIMEOUT_MS,
+        (connecting) => this.prepareWhileConnecting(connecting, userId),
       );
       if (generation !== this.generation) {
         // The session was ended while this connect ran (its controller closed with its route).
@@ -125,6 +134,29 @@ export class StreamManagerInstance {
       if (this.connectingClient === client) this.connectingClient = null;
       release();
     }
+  }
+
+  /**
+   * Builds the next connection's chat client now, for the current API key and address; it sends
+   * nothing until a user connects with it. A later key or address makes the connection build its own.
+   */
+  prepareClient(): void {
+    const key = ApiConfig.apiKey;
+    const baseUrl = settings().chatBaseUrl;
+    if (this.spareFits(key, baseUrl)) return;
+    this.spare = { client: newChatClient(this.options), key, baseUrl, options: this.options };
+  }
+
+  /**
+   * Runs `prepare` with each chat client whose user is being connected from now on, once its socket
+   * is on its way: local set-up (channel objects, say) then overlaps the handshake. A failing
+   * `prepare` is ignored. Returns the unsubscribe.
+   */
+  whileConnecting(prepare: (client: StreamChat) => void): () => void {
+    this.preparers.add(prepare);
+    return () => {
+      this.preparers.delete(prepare);
+    };
   }
 
   /** Ends the current session and any connect still in flight. */
@@ -153,6 +185,7 @@ export class StreamManagerInstance {
   /** Options for the chat clients built from now on. */
   configure(options: ChatClientsOptions): void {
     this.options = options;
+    this.spare = null;
   }
 
   /** Ends every session, as if no user had connected (the options stay). */
@@ -162,6 +195,32 @@ export class StreamManagerInstance {
     for (const userId of [...this._clients.keys()]) await this._disconnectUser(userId);
     this._clients.clear();
     this._currentUserId = null;
+    this.spare = null;
+  }
+
+  private spareFits(key: string, baseUrl: string | null): boolean {
+    const spare = this.spare;
+    return spare !== null && spare.key === key && spare.baseUrl === baseUrl && spare.options === this.options;
+  }
+
+  /** The spare client when it was built for what a client built now would get; used once. */
+  private takeSpare(): StreamChat | null {
+    const fits = this.spareFits(ApiConfig.apiKey, settings().chatBaseUrl);
+    const client = fits ? (this.spare?.client ?? null) : null;
+    this.spare = null;
+    return client;
+  }
+
+  private prepareWhileConnecting(client: StreamChat, userId: string): void {
+    for (const prepare of [...this.preparers]) {
+      // A connection that failed or ended meanwhile needs nothing prepared.
+      if (client.userID !== userId) return;
+      try {
+        prepare(client);
+      } catch (error) {
+        logger.debug(`Preparing for the chat connection failed (ignored): ${describeFailure(error)}`);
+      }
+    }
   }
 
   private currentClient(): StreamChat | undefined {
@@ -191,11 +250,21 @@ function newChatClient(options: ChatClientsOptions): StreamChat {
   return new StreamChat(ApiConfig.apiKey, clientOptions);
 }
 
-/** connectUser can wait forever on a service that accepts the socket and never answers. */
-async function connectWithin(client: StreamChat, userId: string, token: string, ms: number): Promise<void> {
+/**
+ * connectUser can wait forever on a service that accepts the socket and never answers.
+ * `whileOpening` runs in the task after the socket was opened, while the handshake is under way.
+ */
+async function connectWithin(
+  client: StreamChat,
+  userId: string,
+  token: string,
+  ms: number,
+  whileOpening: (client: StreamChat) => void,
+): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const connecting = client.connectUser({ id: userId }, token);
   slowDownReconnects(client);
+  const opening = setTimeout(() => afterHandshake(client, whileOpening), 0);
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Exception(`Chat connection not made within ${ms} ms`)), ms);
   });
@@ -206,8 +275,25 @@ async function connectWithin(client: StreamChat, userId: string, token: string, 
     await client.disconnectUser().catch(() => {});
     throw error;
   } finally {
+    // A connection made (or refused) that quickly has nothing left to overlap.
+    clearTimeout(opening);
     clearTimeout(timer);
   }
+}
+
+/**
+ * Calls `then` once the client's socket has been answered (it then waits for the service's first
+ * message), or at once when there is no socket still opening: work done earlier would hold up the
+ * handshake itself.
+ */
+function afterHandshake(client: StreamChat, then: (client: StreamChat) => void): void {
+  const socket = (client.wsConnection as unknown as { ws?: EventTarget & { readyState?: number } } | null)
+    ?.ws;
+  if (socket?.readyState !== 0 || typeof socket.addEventListener !== "function") {
+    then(client);
+    return;
+  }
+  socket.addEventListener("open", () => then(client), { once: true });
 }
 
 interface ReconnectingSocket {

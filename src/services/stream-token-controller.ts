@@ -23,7 +23,16 @@ export class StreamTokenController implements Lifecycle {
   }
 
   private async fetchAndConnect(): Promise<void> {
-    const response = await this.useCase.execute();
+    const pending = this.useCase.execute();
+    // The chat client is built while the token is on its way, once the request has gone out.
+    const building = setTimeout(() => StreamManager().prepareClient(), 0);
+    let response: Awaited<typeof pending>;
+    try {
+      response = await pending;
+    } finally {
+      // An answer quicker than that needs no client built ahead.
+      clearTimeout(building);
+    }
     // The chat token is scrubbed from every text while it is on its way to the session.
     const release = holdSecret(response.userToken);
     try {

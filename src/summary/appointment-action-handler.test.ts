@@ -40,7 +40,12 @@ interface Rig {
 
 function rig(
   update: AppointmentsPort["updateMessageStatus"],
-  options: { failingWait?: boolean; noOverlay?: boolean; host?: "rejects" | "hangs" } = {},
+  options: {
+    failingWait?: boolean;
+    noOverlay?: boolean;
+    host?: "rejects" | "hangs";
+    prepares?: boolean;
+  } = {},
 ): Rig {
   const log: string[] = [];
   const hostCalls: unknown[][] = [];
@@ -81,6 +86,7 @@ function rig(
       log.push(`updateMessageStatus ${status}`);
       return update(a, status);
     },
+    ...(options.prepares ? { prepare: () => void log.push("prepare") } : {}),
   };
   const wait = async (ms: number) => {
     log.push(`wait ${ms}`);
@@ -118,6 +124,17 @@ describe("AppointmentActionHandler", () => {
       expect(hostCalls).toEqual([[word, true]]);
     },
   );
+
+  it("lets the services get ready once the overlay shows, before its wait", async () => {
+    const { handler, log } = rig(succeed, { prepares: true });
+    await handler.handleAccept(appointment());
+    expect(log.slice(0, 4)).toEqual([
+      "show Accepting Appointment...",
+      "prepare",
+      "wait 300",
+      "updateMessageStatus 1",
+    ]);
+  });
 
   it("passes the appointment as shown to the status change", async () => {
     const seen: Appointment[] = [];

@@ -106,6 +106,8 @@ export class AppointmentActionHandler {
     const { overlay, wait } = this.ports;
     overlay.show(action.progressCaption);
     try {
+      // The services get ready while the caption settles; nothing is sent before the wait ends.
+      this.ports.appointments.prepare?.();
       await wait(PROGRESS_WAIT_MS);
       const ok = await this._updateAppointmentStatus(action.word, appointment, action.status);
       if (ok) {
