@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { elementContext } from "../height/mobile-height-utils";
+import { PlatformHeightManager } from "../height/platform-height-manager";
 import { PlatformUtils } from "../height/platform-utils";
 import { SummaryHeightReporter } from "../height/summary-height-reporter";
 import { Appointment } from "../model/appointment";
@@ -32,21 +33,6 @@ import "./summary.css";
 const CLOSE_AFTER_ACTION_MS = 500;
 /** Between telling the host "close" and popping the route. */
 const POP_AFTER_CLOSE_MS = 200;
-
-/** Runs the callback in a task of its own, ahead of timers; answers a cancel. */
-function nextTask(callback: () => void): () => void {
-  if (typeof MessageChannel !== "function") {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
-}
 
 export interface ScheduleViewAppointmentSummaryPageProps {
   readonly appointment: Appointment;
@@ -85,8 +71,12 @@ export function ScheduleViewAppointmentSummaryPage({
   };
 
   useLayoutEffect(
-    // A task later: the host's reply to its open request, on its way in this task, comes first.
-    () => nextTask(() => reporter.onBuild({ note: appointment.note, location: appointment.location })),
+    // The host's reply to its open request, on its way in this task, comes first; the estimate
+    // follows it at once, before the first frame is painted.
+    () =>
+      PlatformHeightManager.afterHostReplies(() =>
+        reporter.onBuild({ note: appointment.note, location: appointment.location }),
+      ),
     [reporter],
   );
   useLayoutEffect(() => {
