@@ -124,9 +124,9 @@ describe("calls from the host", () => {
     channel.setMethodCallHandler(async () => held);
     const seen: string[] = [];
     channel.afterReplies(() => seen.push("idle"));
+    expect(seen).toEqual(["idle"]);
     channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "slow" }));
     await flush();
-    expect(seen).toEqual(["idle"]);
     channel.afterReplies(() => seen.push("after slow"));
     await flush();
     expect(seen).toEqual(["idle"]);

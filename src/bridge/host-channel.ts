@@ -179,17 +179,20 @@ export class HostChannel {
   }
 
   /**
-   * Runs `callback` once every host call being answered now has had its reply posted, in a
-   * microtask, so in the same task as the last of those replies when they all come at once.
-   * Calls that arrive later are not waited for. Answers a cancel.
+   * Runs `callback` once every host call being answered now has had its reply posted: at once
+   * when none is, else in a microtask right after the last of those replies. Calls that arrive
+   * later are not waited for. Answers a cancel.
    */
   afterReplies(callback: () => void): () => void {
+    if (this.answering.size === 0) {
+      callback();
+      return () => {};
+    }
     let cancelled = false;
     const run = () => {
       if (!cancelled) callback();
     };
-    if (this.answering.size === 0) queueMicrotask(run);
-    else void Promise.allSettled([...this.answering]).then(run);
+    void Promise.allSettled([...this.answering]).then(run);
     return () => {
       cancelled = true;
     };

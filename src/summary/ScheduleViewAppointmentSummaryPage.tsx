@@ -70,15 +70,16 @@ export function ScheduleViewAppointmentSummaryPage({
     note: data.note.value,
   };
 
-  useLayoutEffect(
-    // The host's reply to its open request, on its way in this task, comes first; the estimate
-    // follows it at once, before the first frame is painted.
+  // Started by the first build itself: the estimate needs no layout, so it need not wait for this
+  // build's elements. The host's reply to its open request, on its way in this task, still comes first.
+  const stopFirstReport = useMemo(
     () =>
       PlatformHeightManager.afterHostReplies(() =>
         reporter.onBuild({ note: appointment.note, location: appointment.location }),
       ),
     [reporter],
   );
+  useLayoutEffect(() => stopFirstReport, [stopFirstReport]);
   useLayoutEffect(() => {
     reporter.onContentBuilt(content, { closingShown: isDisconnecting, initialized: isInitialized });
   });
