@@ -109,3 +109,31 @@ for (const width of [360, 599, 700, 1024]) {
     await page.screenshot({ path: join(shots, `${width}-filled.png`) });
   });
 }
+
+test("the calendar is sized for the width it is given, and again when the window changes", async ({
+  page,
+}) => {
+  const sizedFor = async () => {
+    // Heights ease over 300 ms after a change of width or of the month's weeks.
+    await page.waitForTimeout(350);
+    const grid = page.getByRole("grid");
+    const calendar = grid.locator("..");
+    const width = await calendar.evaluate((element) => element.clientWidth);
+    const weeks = (await grid.getByRole("row").count()) - 1;
+    const cell = Math.min(Math.max((width - 40) / 7, 32), 60);
+    const expected = Math.min(Math.max(cell * weeks + 60 + (weeks - 1) * 4 + 16, 260), 480);
+    const height = (await calendar.boundingBox())?.height ?? 0;
+    return { width, height, expected };
+  };
+  await page.setViewportSize({ width: 390, height: 900 });
+  await openForm(page);
+  let last = 0;
+  // Each layout once from its first width, then twice more without building the form again.
+  for (const width of [390, 599, 360, 700, 1024, 800]) {
+    await page.setViewportSize({ width, height: 900 });
+    const sized = await sizedFor();
+    expect(sized.width, `at ${width} wide`).not.toBe(last);
+    expect(sized.height, `at ${width} wide`).toBeCloseTo(sized.expected, 1);
+    last = sized.width;
+  }
+});

@@ -103,7 +103,10 @@ async function openSummary(
   });
   expect(reply.result).toEqual({ success: true });
   // The reply comes first; the sheet's height reports follow it.
-  expect(heights(host)).toEqual([]);
+  await expect.poll(() => host.posted.includes("update_modal_height")).toBe(true);
+  const replied = host.posted.indexOf(`reply:${String(reply.replyTo)}`);
+  expect(replied).toBeGreaterThanOrEqual(0);
+  expect(host.posted.indexOf("update_modal_height")).toBeGreaterThan(replied);
   await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
   return {
     page,

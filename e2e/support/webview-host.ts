@@ -10,6 +10,8 @@ export type Sink = "webkit" | "android" | "react-native";
  */
 export class WebViewHost {
   readonly console: string[] = [];
+  /** What the module posted, oldest first: a call's method, or "reply:" and the id a reply answers. */
+  readonly posted: string[] = [];
   private readonly fake: HostFake;
 
   private constructor(readonly page: Page) {
@@ -69,6 +71,9 @@ export class WebViewHost {
   private fromModule(text: string): void {
     tripwireOf(this.page)?.fromModule("envelope to the native host", text);
     const envelope = JSON.parse(text) as Envelope;
+    this.posted.push(
+      typeof envelope.replyTo === "string" ? `reply:${envelope.replyTo}` : String(envelope.method),
+    );
     this.fake.receive(envelope);
   }
 }

@@ -92,6 +92,49 @@ describe("calls from the host", () => {
     ]);
   });
 
+  it("runs what waits for the replies right after the last reply in hand, in the same task", async () => {
+    const { channel, sent } = channelWithSink();
+    const seen: string[] = [];
+    channel.setMethodCallHandler(async (method) => {
+      // Work the answer starts while it is built, as a view that reports its height does.
+      channel.afterReplies(() => seen.push(`after ${method}: ${sent.length} sent`));
+      await Promise.resolve();
+      await Promise.resolve();
+      return { success: true };
+    });
+    let taskEnded = false;
+    setTimeout(() => {
+      taskEnded = true;
+    }, 0);
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "openSummary" }));
+    const late = channel.afterReplies(() => seen.push("cancelled"));
+    late();
+    await new Promise<void>((resolve) => channel.afterReplies(resolve));
+    expect(taskEnded).toBe(false);
+    expect(seen).toEqual(["after openSummary: 1 sent"]);
+    expect(sent).toEqual([{ channel: CHANNEL_NAME, replyTo: "a", result: { success: true } }]);
+  });
+
+  it("does not hold what waits for the replies behind a call that comes later, or when none is answered", async () => {
+    const { channel } = channelWithSink();
+    let release: (value: unknown) => void = () => {};
+    const held = new Promise((resolve) => {
+      release = resolve;
+    });
+    channel.setMethodCallHandler(async () => held);
+    const seen: string[] = [];
+    channel.afterReplies(() => seen.push("idle"));
+    expect(seen).toEqual(["idle"]);
+    channel.receive(JSON.stringify({ channel: CHANNEL_NAME, id: "a", method: "slow" }));
+    await flush();
+    channel.afterReplies(() => seen.push("after slow"));
+    await flush();
+    expect(seen).toEqual(["idle"]);
+    release(null);
+    await flush();
+    expect(seen).toEqual(["idle", "after slow"]);
+  });
+
   it("keeps answering when the console throws while a reply is built", async () => {
     // A host's console forwarder with a size limit: every console line throws.
     setLogLevel("debug");

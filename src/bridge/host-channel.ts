@@ -80,6 +80,8 @@ export interface ChannelOptions {
 export class HostChannel {
   private handler: MethodCallHandler | null = null;
   private readonly pending = new Map<string, Pending>();
+  /** Host calls being answered: each settles once its reply has been posted. */
+  private readonly answering = new Set<Promise<void>>();
   private nextId = 1;
 
   constructor(
@@ -164,7 +166,36 @@ export class HostChannel {
     }
     const args = envelope.args === undefined ? null : envelope.args;
     // Each call is answered on its own: one that waits or fails holds up no other call.
-    void this.answer(id, method, args);
+    // Counted before the handler starts: what it sets going may already wait for this reply.
+    let posted: () => void = () => {};
+    const replied = new Promise<void>((resolve) => {
+      posted = resolve;
+    });
+    this.answering.add(replied);
+    void this.answer(id, method, args).finally(() => {
+      this.answering.delete(replied);
+      posted();
+    });
+  }
+
+  /**
+   * Runs `callback` once every host call being answered now has had its reply posted: at once
+   * when none is, else in a microtask right after the last of those replies. Calls that arrive
+   * later are not waited for. Answers a cancel.
+   */
+  afterReplies(callback: () => void): () => void {
+    if (this.answering.size === 0) {
+      callback();
+      return () => {};
+    }
+    let cancelled = false;
+    const run = () => {
+      if (!cancelled) callback();
+    };
+    void Promise.allSettled([...this.answering]).then(run);
+    return () => {
+      cancelled = true;
+    };
   }
 
   private async answer(id: string, method: string, args: unknown): Promise<void> {

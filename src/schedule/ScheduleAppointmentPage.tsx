@@ -93,17 +93,7 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
     if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
   };
 
-  const dateArea = (
-    <div class="schedule-date-area">
-      <AppointmentCalendar
-        selectedDate={controller.selectedDate.value}
-        today={TimezoneHelper.todayFormatted(controller.prefill?.timezone, ports.clock)}
-        onSelect={(date) => {
-          controller.selectedDate.value = date;
-        }}
-      />
-    </div>
-  );
+  const dateArea = <DateArea controller={controller} estimatedWidth={calendarWidthFor(width, wide)} />;
   const pickers = <TimePickers controller={controller} />;
   const scheduleWith = <ScheduleWith controller={controller} prefillName={appointment?.name ?? null} />;
   const fields = <TextFields controller={controller} />;
@@ -189,6 +179,39 @@ function CloseButton({
     >
       <CloseIcon size={22} />
     </button>
+  );
+}
+
+/** Page padding on each side, by layout. */
+const OUTER_PADDING = { narrow: 16, wide: 20 } as const;
+/** The date area's hairline border, drawn at least one device pixel wide. */
+const DATE_AREA_BORDER = 0.5;
+/** The wide layout's columns share the width 2 : 3 after their 24 gap. */
+const COLUMN_GAP = 24;
+const LEFT_COLUMN_SHARE = 2 / 5;
+
+/** The calendar's width as the page's rules lay it out in a viewport this wide (no safe-area insets). */
+function calendarWidthFor(viewportWidth: number, wide: boolean): number {
+  const content = viewportWidth - 2 * OUTER_PADDING[wide ? "wide" : "narrow"];
+  const area = wide ? (content - COLUMN_GAP) * LEFT_COLUMN_SHARE : content;
+  const border = Math.max(DATE_AREA_BORDER, 1 / (window.devicePixelRatio || 1));
+  return Math.round(area - 2 * border);
+}
+
+/** The calendar bound to the chosen day: a tap redraws this region and the pickers, not the whole form. */
+function DateArea({ controller, estimatedWidth }: RegionProps & { readonly estimatedWidth: number }) {
+  const ports = useFlowPorts();
+  return (
+    <div class="schedule-date-area">
+      <AppointmentCalendar
+        selectedDate={controller.selectedDate.value}
+        today={TimezoneHelper.todayFormatted(controller.prefill?.timezone, ports.clock)}
+        estimatedWidth={estimatedWidth}
+        onSelect={(date) => {
+          controller.selectedDate.value = date;
+        }}
+      />
+    </div>
   );
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { NativeBridge } from "../bridge/native-bridge";
 import type { JsonMap } from "../model/appointment";
 import { useController, useRoutePopped } from "../platform/route-scope";
 import { useFlowPorts } from "../services/flow-ports";
@@ -56,7 +57,11 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
   const begin = (round: number) => {
     latestRound.current = round;
     void _getInitializationFuture(controller, data).finally(() => {
-      if (latestRound.current === round) setLoad({ round, done: true });
+      // Shown once the host has its reply to the open request: the reply need not wait for the
+      // summary's elements, and the height estimate the summary starts with goes out ahead of them.
+      NativeBridge.channel.afterReplies(() => {
+        if (latestRound.current === round) setLoad({ round, done: true });
+      });
     });
   };
   // Once per entry view, not per render; started while building, so a quick load shows no loading page.

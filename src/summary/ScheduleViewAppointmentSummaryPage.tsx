@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { elementContext } from "../height/mobile-height-utils";
+import { PlatformHeightManager } from "../height/platform-height-manager";
 import { PlatformUtils } from "../height/platform-utils";
 import { SummaryHeightReporter } from "../height/summary-height-reporter";
 import { Appointment } from "../model/appointment";
@@ -32,21 +33,6 @@ import "./summary.css";
 const CLOSE_AFTER_ACTION_MS = 500;
 /** Between telling the host "close" and popping the route. */
 const POP_AFTER_CLOSE_MS = 200;
-
-/** Runs the callback in a task of its own, ahead of timers; answers a cancel. */
-function nextTask(callback: () => void): () => void {
-  if (typeof MessageChannel !== "function") {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
-}
 
 export interface ScheduleViewAppointmentSummaryPageProps {
   readonly appointment: Appointment;
@@ -84,11 +70,16 @@ export function ScheduleViewAppointmentSummaryPage({
     note: data.note.value,
   };
 
-  useLayoutEffect(
-    // A task later: the host's reply to its open request, on its way in this task, comes first.
-    () => nextTask(() => reporter.onBuild({ note: appointment.note, location: appointment.location })),
+  // Started by the first build itself: the estimate needs no layout, so it need not wait for this
+  // build's elements. The host's reply to its open request, on its way in this task, still comes first.
+  const stopFirstReport = useMemo(
+    () =>
+      PlatformHeightManager.afterHostReplies(() =>
+        reporter.onBuild({ note: appointment.note, location: appointment.location }),
+      ),
     [reporter],
   );
+  useLayoutEffect(() => stopFirstReport, [stopFirstReport]);
   useLayoutEffect(() => {
     reporter.onContentBuilt(content, { closingShown: isDisconnecting, initialized: isInitialized });
   });

@@ -103,11 +103,30 @@ describe("the month calendar", () => {
     expect(picked.getAttribute("aria-selected")).toBe("true");
     expect(picked.dataset.state).toBe("selected");
     expect(picked.dataset.bold).toBe("true");
+    expect(picked.tabIndex).toBe(0);
+    // The day picked before gives everything back: its look, its selection and the tab stop.
+    const before = day("Sunday, March 9, 2025");
+    expect(before.getAttribute("aria-selected")).toBe("false");
+    expect(before.dataset.state).toBe("past");
+    expect(before.dataset.bold).toBeUndefined();
+    expect(before.tabIndex).toBe(-1);
+    expect(screen.getAllByRole("gridcell", { selected: true })).toEqual([picked]);
     const april = within(grid())
       .getAllByRole("gridcell")
       .filter((cell) => cell.textContent === "1" && !cell.hasAttribute("data-date"));
     fireEvent.click(april[0] as HTMLElement);
     expect(onSelect).toHaveBeenCalledTimes(2);
+  });
+
+  it("moves today's look when the day changes under a shown month", () => {
+    const { rerender } = render(
+      <AppointmentCalendar selectedDate="" today="2025-03-12" width={360} onSelect={() => {}} />,
+    );
+    rerender(<AppointmentCalendar selectedDate="" today="2025-03-13" width={360} onSelect={() => {}} />);
+    expect(day("Wednesday, March 12, 2025").dataset.state).toBe("past");
+    expect(day("Wednesday, March 12, 2025").hasAttribute("aria-current")).toBe(false);
+    expect(day("Thursday, March 13, 2025").dataset.state).toBe("today");
+    expect(screen.getAllByRole("gridcell", { current: "date" })).toHaveLength(1);
   });
 
   it("lets a past day be picked", () => {

@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import { Component, type JSX } from "preact";
 import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ChevronLeftIcon, ChevronRightIcon } from "../../ui/icons";
 import { CALENDAR_MIN_WIDTH, calendarSizing } from "./calendar-sizing";
@@ -11,10 +11,11 @@ import {
   parseDateString,
   sameDay,
   sameMonth,
+  WEEKDAY_NAMES,
 } from "./civil-date";
-import { dayLook } from "./day-state";
+import { type DayState, dayLook } from "./day-state";
 import { dayForKey } from "./grid-keys";
-import { buildMonthGrid, type MonthGrid, monthTitle, WEEKDAY_LABELS, WEEKDAY_NAMES } from "./month-grid";
+import { buildMonthGrid, type MonthGrid, monthTitle, WEEKDAY_LABELS } from "./month-grid";
 import {
   DRAG_SLOP,
   dragOffset,
@@ -35,6 +36,11 @@ export interface AppointmentCalendarProps {
   readonly onSelect: (date: string) => void;
   /** Width available to the calendar; measured from the layout when absent. */
   readonly width?: number;
+  /**
+   * The width the layout is expected to give, to size the first frame with before a measurement
+   * comes in; a wrong guess costs one more layout in that frame.
+   */
+  readonly estimatedWidth?: number;
 }
 
 /** Width to size with until the layout has been measured. */
@@ -59,7 +65,13 @@ interface Gesture {
 }
 
 /** Month calendar of the scheduling form: shows `selectedDate`, reports the day picked through `onSelect`. */
-export function AppointmentCalendar({ selectedDate, today, onSelect, width }: AppointmentCalendarProps) {
+export function AppointmentCalendar({
+  selectedDate,
+  today,
+  onSelect,
+  width,
+  estimatedWidth,
+}: AppointmentCalendarProps) {
   const selected = parseDateString(selectedDate);
   const todayDate = parseDateString(today);
   const [displayMonth, setDisplayMonth] = useState(() =>
@@ -69,7 +81,7 @@ export function AppointmentCalendar({ selectedDate, today, onSelect, width }: Ap
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [settling, setSettling] = useState(false);
-  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(estimatedWidth ?? null);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
@@ -84,8 +96,12 @@ export function AppointmentCalendar({ selectedDate, today, onSelect, width }: Ap
     const element = rootRef.current;
     if (!element) return;
     const measure = () => setMeasuredWidth(element.clientWidth || null);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer reports once the frame is laid out, before it is painted; reading the width
+    // here would lay the whole page out in the middle of building it.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -312,54 +328,98 @@ interface MonthRowsProps {
 
 function MonthRows({ grid, position, today, selected, tabStop, onPick }: MonthRowsProps) {
   const interactive = position === "current";
+  // One handler for the month: a day's cell carries its date, a neighbour's day carries none.
+  const onClick = (event: JSX.TargetedMouseEvent<HTMLDivElement>) => {
+    const cell = (event.target as Element | null)?.closest?.("[data-date]");
+    const date = parseDateString(cell?.getAttribute("data-date"));
+    if (date && onPick) onPick(date);
+  };
   return (
     <div
       role={interactive ? "rowgroup" : undefined}
       aria-hidden={interactive ? undefined : "true"}
       class="calendar-month"
       data-position={position}
+      onClick={interactive ? onClick : undefined}
     >
       {grid.rows.map((row, week) => (
         <div key={week} role={interactive ? "row" : undefined} class="calendar-week">
           {row.map((cell) => {
             const look = dayLook(cell, today, selected);
-            const text = formatDateString(cell.date);
-            if (!interactive || !cell.inMonth) {
-              return (
-                <div
-                  key={text}
-                  role={interactive ? "gridcell" : undefined}
-                  aria-disabled={interactive ? "true" : undefined}
-                  class="calendar-day"
-                  data-state={look.state}
-                  data-bold={look.bold ? "true" : undefined}
-                >
-                  {cell.date.day}
-                </div>
-              );
-            }
-            const isSelected = sameDay(cell.date, selected);
             return (
-              // biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid
-              <div
-                key={text}
-                role="gridcell"
-                class="calendar-day"
-                data-date={text}
-                data-state={look.state}
-                data-bold={look.bold ? "true" : undefined}
-                tabIndex={tabStop && sameDay(cell.date, tabStop) ? 0 : -1}
-                aria-label={longDateLabel(cell.date)}
-                aria-selected={isSelected ? "true" : "false"}
-                aria-current={sameDay(cell.date, today) ? "date" : undefined}
-                onClick={() => onPick?.(cell.date)}
-              >
-                {cell.date.day}
-              </div>
+              <DayCell
+                key={`${cell.date.year}-${cell.date.month}-${cell.date.day}`}
+                date={cell.date}
+                kind={!interactive ? "picture" : cell.inMonth ? "day" : "inert"}
+                state={look.state}
+                bold={look.bold}
+                tabbable={tabStop !== undefined && sameDay(cell.date, tabStop)}
+                selected={sameDay(cell.date, selected)}
+                isToday={sameDay(cell.date, today)}
+              />
             );
           })}
         </div>
       ))}
     </div>
   );
+}
+
+interface DayCellProps {
+  readonly date: CivilDate;
+  /** A day of the shown month, another month's day in its grid, or a day of a neighbour being dragged in. */
+  readonly kind: "day" | "inert" | "picture";
+  readonly state: DayState;
+  readonly bold: boolean;
+  readonly tabbable: boolean;
+  readonly selected: boolean;
+  readonly isToday: boolean;
+}
+
+/** One day; drawn again only when something it shows changed, so a tap redraws two cells, not the month. */
+class DayCell extends Component<DayCellProps> {
+  override shouldComponentUpdate(next: DayCellProps): boolean {
+    const now = this.props;
+    return (
+      next.date !== now.date ||
+      next.kind !== now.kind ||
+      next.state !== now.state ||
+      next.bold !== now.bold ||
+      next.tabbable !== now.tabbable ||
+      next.selected !== now.selected ||
+      next.isToday !== now.isToday
+    );
+  }
+
+  override render({ date, kind, state, bold, tabbable, selected, isToday }: DayCellProps) {
+    if (kind !== "day") {
+      return (
+        <div
+          role={kind === "inert" ? "gridcell" : undefined}
+          aria-disabled={kind === "inert" ? "true" : undefined}
+          class="calendar-day"
+          data-state={state}
+          data-bold={bold ? "true" : undefined}
+        >
+          {date.day}
+        </div>
+      );
+    }
+    return (
+      // biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid
+      <div
+        role="gridcell"
+        class="calendar-day"
+        data-date={formatDateString(date)}
+        data-state={state}
+        data-bold={bold ? "true" : undefined}
+        tabIndex={tabbable ? 0 : -1}
+        aria-label={longDateLabel(date)}
+        aria-selected={selected ? "true" : "false"}
+        aria-current={isToday ? "date" : undefined}
+      >
+        {date.day}
+      </div>
+    );
+  }
 }

@@ -74,8 +74,28 @@ describe("calendar arithmetic", () => {
     expect(shiftMonthKeepingDay(civilDate(2024, 3, 31), -1)).toEqual(civilDate(2024, 2, 29));
   });
 
-  it("labels a day with its full US English date", () => {
-    expect(longDateLabel(civilDate(2025, 3, 9))).toBe("Sunday, March 9, 2025");
-    expect(longDateLabel(civilDate(2026, 2, 28))).toBe("Saturday, February 28, 2026");
+  it.each([
+    [civilDate(2025, 3, 9), "Sunday, March 9, 2025"],
+    [civilDate(2026, 2, 28), "Saturday, February 28, 2026"],
+    [civilDate(2024, 2, 29), "Thursday, February 29, 2024"],
+    [civilDate(99, 12, 31), "Thursday, December 31, 99"],
+    [civilDate(1, 1, 1), "Monday, January 1, 1"],
+    [civilDate(12345, 1, 1), "Monday, January 1, 12345"],
+  ])("labels %j with its full US English date", (date, label) => {
+    expect(longDateLabel(date)).toBe(label);
+  });
+
+  it("labels every day of a leap and a common year as the platform's US English long date does", () => {
+    const platform = new Intl.DateTimeFormat("en-US", {
+      weekday: "long",
+      month: "long",
+      day: "numeric",
+      year: "numeric",
+      timeZone: "UTC",
+    });
+    for (let i = 0; i < 731; i++) {
+      const date = addDays(civilDate(2024, 1, 1), i);
+      expect(longDateLabel(date)).toBe(platform.format(Date.UTC(date.year, date.month - 1, date.day)));
+    }
   });
 });

@@ -73,18 +73,47 @@ export function sameMonth(a: CivilDate, b: CivilDate): boolean {
   return a.year === b.year && a.month === b.month;
 }
 
+export const WEEKDAY_NAMES = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+] as const;
+export const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
 const EPOCH = CivilDateTime.of(1970);
 
-const LONG_DATE = new Intl.DateTimeFormat("en-US", {
-  weekday: "long",
-  month: "long",
-  day: "numeric",
-  year: "numeric",
-  timeZone: "UTC",
-});
+// Only years before 1 need the formatter (they read with an era); building it costs more than a
+// month's labels, so it is built on first need.
+let eraDate: Intl.DateTimeFormat | null = null;
 
 /** "Sunday, March 9, 2025", whatever the device's zone. */
 export function longDateLabel(date: CivilDate): string {
+  const { year, month, day } = date;
+  if (year >= 1) return `${WEEKDAY_NAMES[weekday(date)]}, ${MONTH_NAMES[month - 1]} ${day}, ${year}`;
+  eraDate ??= new Intl.DateTimeFormat("en-US", {
+    weekday: "long",
+    month: "long",
+    day: "numeric",
+    year: "numeric",
+    timeZone: "UTC",
+  });
   // The fields are held as a UTC reading, so their distance from 1970-01-01 is the UTC instant to format.
-  return LONG_DATE.format(new Date(at(date).differenceMs(EPOCH)));
+  return eraDate.format(new Date(at(date).differenceMs(EPOCH)));
 }

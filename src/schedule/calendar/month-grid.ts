@@ -1,4 +1,4 @@
-import { addDays, type CivilDate, civilDate, daysInMonth, weekday } from "./civil-date";
+import { addDays, type CivilDate, civilDate, daysInMonth, MONTH_NAMES, weekday } from "./civil-date";
 
 export interface GridCell {
   readonly date: CivilDate;
@@ -14,29 +14,6 @@ export interface MonthGrid {
 }
 
 export const WEEKDAY_LABELS = ["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"] as const;
-export const WEEKDAY_NAMES = [
-  "Sunday",
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-] as const;
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
 
 /** The month's grid: the end of the month before, the month's days, the start of the month after. */
 export function buildMonthGrid(year: number, month: number): MonthGrid {
