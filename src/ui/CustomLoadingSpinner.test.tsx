@@ -9,7 +9,7 @@ import {
   CustomLoadingSpinner,
   LoadingOverlayController,
   spinnerArc,
-  spinnerArcPath,
+  spinnerArcOutline,
   spinnerGradient,
 } from "./CustomLoadingSpinner";
 
@@ -147,8 +147,13 @@ describe("the spinner arc", () => {
       startAngle: -1.5708,
       sweepAngle: 4.71239,
     });
-    // Starts at twelve o'clock and ends at nine o'clock, the long way round, clockwise.
-    expect(spinnerArcPath(arc)).toBe("M30 2A28 28 0 1 1 2 30");
+    // Starts at twelve o'clock and ends at nine o'clock, the long way round, clockwise: the outer
+    // edge, the round end, the inner edge back and the round start, each 2.5 off the circle.
+    expect(spinnerArcOutline(arc)).toBe(
+      "M30 -0.5A30.5 30.5 0 1 1 -0.5 30A2.5 2.5 0 0 1 4.5 30A25.5 25.5 0 1 0 30 4.5A2.5 2.5 0 0 1 30 -0.5Z",
+    );
+    // Drawn in a box with a margin, the same outline moves by the margin.
+    expect(spinnerArcOutline(arc, 4)).toMatch(/^M34 3\.5A30\.5 30\.5 0 1 1 3\.5 34A/);
   });
 
   it("fades #4A90E2 from full to nothing over one turn, starting at the top", () => {

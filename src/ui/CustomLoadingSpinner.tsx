@@ -46,16 +46,26 @@ export function spinnerArc(side: number): SpinnerArc {
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
-/** SVG path data of the arc, drawn clockwise from its start angle. */
-export function spinnerArcPath(arc: SpinnerArc): string {
-  const { center, radius, startAngle, sweepAngle } = arc;
+/**
+ * The outline of the arc's stroke (round ends) as path data, clockwise from the outer edge at the
+ * start angle, for a box whose origin lies `offset` above and left of the square.
+ */
+export function spinnerArcOutline(arc: SpinnerArc, offset = 0): string {
+  const { radius, strokeWidth, startAngle, sweepAngle } = arc;
+  const center = arc.center + offset;
+  const cap = strokeWidth / 2;
+  const outer = radius + cap;
+  const inner = radius - cap;
   const end = startAngle + sweepAngle;
-  const x0 = round(center + radius * Math.cos(startAngle));
-  const y0 = round(center + radius * Math.sin(startAngle));
-  const x1 = round(center + radius * Math.cos(end));
-  const y1 = round(center + radius * Math.sin(end));
+  const at = (r: number, angle: number) =>
+    `${round(center + r * Math.cos(angle))} ${round(center + r * Math.sin(angle))}`;
   const largeArc = sweepAngle > Math.PI ? 1 : 0;
-  return `M${x0} ${y0}A${radius} ${radius} 0 ${largeArc} 1 ${x1} ${y1}`;
+  return (
+    `M${at(outer, startAngle)}A${outer} ${outer} 0 ${largeArc} 1 ${at(outer, end)}` +
+    `A${cap} ${cap} 0 0 1 ${at(inner, end)}` +
+    `A${inner} ${inner} 0 ${largeArc} 0 ${at(inner, startAngle)}` +
+    `A${cap} ${cap} 0 0 1 ${at(outer, startAngle)}Z`
+  );
 }
 
 /** The sweep gradient as CSS; a CSS conic gradient starts at twelve o'clock. */
@@ -69,20 +79,12 @@ export function spinnerGradient(arc: SpinnerArc): string {
 // The stroke reaches half its width past the circle, beyond the square: paint with a margin.
 const PAINT_MARGIN = 4;
 
-/** The arc stroke (round ends, no fill) as an SVG document, used as the gradient's mask. */
-export function spinnerMaskSvg(side: number, arc: SpinnerArc = spinnerArc(side)): string {
-  const box = side + 2 * PAINT_MARGIN;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${box}" height="${box}" ` +
-    `viewBox="${-PAINT_MARGIN} ${-PAINT_MARGIN} ${box} ${box}">` +
-    `<path d="${spinnerArcPath(arc)}" fill="none" stroke="#000" stroke-width="${arc.strokeWidth}" stroke-linecap="round"/>` +
-    "</svg>"
-  );
-}
-
+/**
+ * The gradient clipped to the arc's outline: a path clip costs the press nothing beyond the box,
+ * where an SVG mask image is parsed into a document of its own on every show.
+ */
 function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
   const arc = spinnerArc(side);
-  const mask = `url("data:image/svg+xml,${encodeURIComponent(spinnerMaskSvg(side, arc))}") 0 0 / 100% 100% no-repeat`;
   return (
     <div
       class="app-loader-spinner"
@@ -94,8 +96,7 @@ function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
           position: "absolute",
           inset: -PAINT_MARGIN,
           backgroundImage: spinnerGradient(arc),
-          WebkitMask: mask,
-          mask,
+          clipPath: `path("${spinnerArcOutline(arc, PAINT_MARGIN)}")`,
         }}
       />
     </div>
