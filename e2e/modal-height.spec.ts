@@ -97,6 +97,8 @@ test.describe("the summary sheet's height, measured in a real layout", () => {
 
     const overlay = page.getByRole("dialog", { name: "Sending appointment..." });
     await expect(overlay).toBeVisible();
+    // The modal dialog takes the focus itself: nothing inside it is focusable.
+    await expect(overlay).toBeFocused();
     await expect(page.getByRole("status")).toHaveText("Sending appointment...");
     const where = await change.boundingBox();
     if (!where) throw new Error("the button behind has no box");

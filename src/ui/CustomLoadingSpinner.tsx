@@ -122,8 +122,12 @@ function LoadingOverlay({ controller }: { controller: LoadingOverlayController }
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const open = () => {
       if (!dialog.isConnected || dialog.open) return;
-      if (canShowModal(dialog)) dialog.showModal();
-      else dialog.setAttribute("open", "");
+      // A modal dialog with nothing focusable inside takes the focus itself.
+      if (canShowModal(dialog)) {
+        dialog.showModal();
+        return;
+      }
+      dialog.setAttribute("open", "");
       dialog.focus();
     };
     const keepOpen = (event: Event) => event.preventDefault();
