@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { describeFailure } from "../platform/failure";
+import { addPostFrameCallback } from "../platform/frame";
 import { logger } from "../platform/logger";
 import { getRootOverlay, type OverlayEntry, type OverlayHost } from "../platform/navigator";
 import type { OverlayPort } from "../platform/ports";
@@ -111,6 +112,10 @@ function canShowModal(dialog: HTMLDialogElement): boolean {
 /**
  * Full-screen blocking layer. As a modal dialog it makes everything else inert and keeps
  * focus inside; Escape does not dismiss it, only `hide` does.
+ *
+ * Making a page inert restyles every element of it, the largest part of a press that shows the
+ * overlay. So the first frame shows the overlay as an open dialog with the focus inside, over a
+ * scrim that already takes every pointer, and the dialog turns modal once that frame is painted.
  */
 function LoadingOverlay({ controller }: { controller: LoadingOverlayController }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
@@ -120,23 +125,40 @@ function LoadingOverlay({ controller }: { controller: LoadingOverlayController }
     const dialog = dialogRef.current;
     if (!dialog) return;
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let shown = true;
+    let modal = false;
     const open = () => {
-      if (!dialog.isConnected || dialog.open) return;
-      // A modal dialog with nothing focusable inside takes the focus itself.
-      if (canShowModal(dialog)) {
-        dialog.showModal();
+      if (!shown || !dialog.isConnected || (dialog.open && modal)) return;
+      if (!canShowModal(dialog)) {
+        dialog.setAttribute("open", "");
+        dialog.focus();
         return;
       }
-      dialog.setAttribute("open", "");
-      dialog.focus();
+      // Only a closed dialog can be shown as modal. It has nothing focusable inside, so it takes
+      // the focus itself.
+      if (dialog.open) dialog.removeAttribute("open");
+      dialog.showModal();
+      modal = true;
     };
     const keepOpen = (event: Event) => event.preventDefault();
     // A browser may still close it after repeated Escapes; it stays up until hidden.
-    const reopen = () => queueMicrotask(open);
+    const reopen = () =>
+      queueMicrotask(() => {
+        if (dialog.open) return;
+        modal = false;
+        open();
+      });
     dialog.addEventListener("cancel", keepOpen);
     dialog.addEventListener("close", reopen);
-    open();
+    if (canShowModal(dialog)) {
+      dialog.setAttribute("open", "");
+      dialog.focus({ preventScroll: true });
+      addPostFrameCallback(open);
+    } else {
+      open();
+    }
     return () => {
+      shown = false;
       dialog.removeEventListener("cancel", keepOpen);
       dialog.removeEventListener("close", reopen);
       if (previousFocus?.isConnected) previousFocus.focus();
