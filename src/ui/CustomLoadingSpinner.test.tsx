@@ -137,6 +137,47 @@ describe("CustomLoadingSpinner", () => {
   });
 });
 
+describe("CustomLoadingSpinner where dialogs can be modal", () => {
+  const modalShows: HTMLDialogElement[] = [];
+  beforeEach(() => {
+    modalShows.length = 0;
+    // jsdom has no modal dialogs: this one records the call and opens the dialog as a browser does.
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      if (this.open) throw new DOMException("The dialog is already open.", "InvalidStateError");
+      modalShows.push(this);
+      this.setAttribute("open", "");
+      this.focus();
+    };
+  });
+  afterEach(() => {
+    delete (HTMLDialogElement.prototype as Partial<HTMLDialogElement>).showModal;
+  });
+  const nextFrames = () => act(() => new Promise<void>((done) => setTimeout(done, 60)));
+
+  it("shows the open dialog with the focus at once and makes it modal once that frame is painted", async () => {
+    mountShell();
+    await act$(() => CustomLoadingSpinner.show("Accepting Appointment..."));
+    const dialog = screen.getByRole("dialog", { name: "Accepting Appointment..." });
+    expect(document.activeElement).toBe(dialog);
+    expect(modalShows).toEqual([]);
+
+    await nextFrames();
+    expect(modalShows).toEqual([dialog]);
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it("never turns modal when hidden before its first frame is painted", async () => {
+    mountShell();
+    await act$(() => {
+      CustomLoadingSpinner.show("Accepting Appointment...");
+    });
+    await act$(() => CustomLoadingSpinner.hide());
+    await nextFrames();
+    expect(modalShows).toEqual([]);
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
 describe("the spinner arc", () => {
   it("for a 60 square: radius 28, stroke 5, from the top through three quarters of a turn", () => {
     const arc = spinnerArc(60);
