@@ -21,7 +21,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
 import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
-import { acceptRow, dayTapRow, timeMenuRow } from "./rows/interactions";
+import { acceptRow, dayTapRow, sendPressRow, timeMenuRow } from "./rows/interactions";
 import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./rows/latency";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
@@ -45,7 +45,7 @@ export const ROWS: readonly Row[] = [
   readyRow,
   ...(scheduleForm ? [openScheduleRow] : []),
   ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
-  ...(scheduleForm ? [dayTapRow, timeMenuRow] : []),
+  ...(scheduleForm ? [dayTapRow, timeMenuRow, sendPressRow] : []),
   ...(scheduleForm ? [sendLatencyRow, sendBareRow] : []),
   ...(summaryScreen ? [acceptRow, acceptLatencyRow, acceptBareRow] : []),
   heapRow,

@@ -97,6 +97,10 @@ test.describe("the summary sheet's height, measured in a real layout", () => {
 
     const overlay = page.getByRole("dialog", { name: "Sending appointment..." });
     await expect(overlay).toBeVisible();
+    // The dialog holds the focus from its first frame and is modal from the frame after.
+    await expect(overlay).toBeFocused();
+    await expect.poll(() => overlay.evaluate((dialog) => dialog.matches(":modal"))).toBe(true);
+    await expect(overlay).toBeFocused();
     await expect(page.getByRole("status")).toHaveText("Sending appointment...");
     const where = await change.boundingBox();
     if (!where) throw new Error("the button behind has no box");

@@ -1,5 +1,6 @@
 import type { Row, Visit } from "../row";
 import { tapToPaint } from "../row";
+import { fillForm } from "./latency";
 import { schedulePlan, summaryPlan } from "./open-views";
 
 // After the open, the view's timers and the services' prefetch have had their turn.
@@ -53,6 +54,24 @@ export const acceptRow: Row = {
     async measure(visit) {
       await opened(visit);
       return tapToPaint(visit, "accept", visit.page.getByRole("button", { name: "Accept", exact: true }));
+    },
+  },
+};
+
+/** "Send Request" pressed on a filled form → the next frame. */
+export const sendPressRow: Row = {
+  name: '"Send Request" pressed → next paint',
+  unit: "ms",
+  budget: 50,
+  module: {
+    page: "module",
+    plan: schedulePlan,
+    async measure(visit) {
+      await opened(visit);
+      await fillForm(visit.page);
+      // The time menu's closing and the fields' own work are over before the press.
+      await visit.page.waitForTimeout(500);
+      return tapToPaint(visit, "send", visit.page.getByRole("button", { name: "Send Request" }));
     },
   },
 };

@@ -33,7 +33,8 @@ function delayEverything(planner: PlannerBackend, chat: ChatService): void {
     chat.failNext(call, always);
 }
 
-async function fillForm(page: Page): Promise<void> {
+/** A valid form: a day of next month, 09:00 to 10:30 AM, a title and a place. */
+export async function fillForm(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Next month" }).click();
   await page.locator('[data-date$="-15"]').click();
   await page.getByRole("button", { name: /^From:/ }).click();

@@ -72,4 +72,24 @@ describe("AppShell", () => {
     view.unmount();
     expect(getRootOverlay()).toBeNull();
   });
+
+  it("shows and removes an overlay entry without building the route below it again", () => {
+    const navigator = new Navigator();
+    let builds = 0;
+    function Form() {
+      builds += 1;
+      return <h1>Form</h1>;
+    }
+    render(<AppShell navigator={navigator} home={{ name: "form", build: () => <Form /> }} />);
+    expect(builds).toBe(1);
+    const overlay = getRootOverlay();
+    let entry: ReturnType<NonNullable<typeof overlay>["insert"]> | undefined;
+    act(() => {
+      entry = overlay?.insert(() => <p>Sending...</p>);
+    });
+    expect(screen.getByText("Sending...")).toBeTruthy();
+    act(() => entry?.remove());
+    expect(screen.queryByText("Sending...")).toBeNull();
+    expect(builds).toBe(1);
+  });
 });

@@ -51,13 +51,22 @@ export function AppShell({ navigator, home, title = "", registry = moduleRegistr
           </RouteScope>
         </div>
       ))}
+      <OverlayLayer overlay={overlay} />
+      <SnackbarView />
+    </div>
+  );
+}
+
+/** Reads the entries on its own, so that showing an overlay does not rebuild the routes below it. */
+function OverlayLayer({ overlay }: { overlay: OverlayHost }) {
+  return (
+    <>
       {overlay.entries.value.map((entry) => (
         <div key={entry.id} class="app-overlay-entry">
           {entry.build()}
         </div>
       ))}
-      <SnackbarView />
-    </div>
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { useFlowPorts } from "../services/flow-ports";
 import { AppButton, type ButtonVariant } from "../ui/AppButton";
 import { type AppointmentActionWord, actionFailureText } from "./appointment-action-handler";
@@ -9,31 +9,26 @@ import "./summary.css";
 /** The snack bar's red when an action itself throws. */
 const ACTION_FAILURE_RED = "#C62828";
 
+type FeedbackFlag = "data-hovered" | "data-pressed";
+
 /**
  * Hover and press flags as data-* attributes: pointer enter/leave for hover, down/up/cancel for
- * press. A disabled button ignores them, so its look never changes.
+ * press. A disabled button ignores them, so its look never changes. They are written onto the
+ * button itself: a render per pointer event would sit between a press and the overlay it opens.
  */
-function useButtonFeedback(disabled: boolean) {
-  const [hovered, setHovered] = useState(false);
-  const [pressed, setPressed] = useState(false);
-  const follow = (set: (value: boolean) => void, value: boolean) => () => {
-    if (!disabled) set(value);
-  };
-  const handlers: JSX.HTMLAttributes<HTMLButtonElement> = {
-    onPointerEnter: follow(setHovered, true),
-    onPointerLeave: () => {
+function buttonFeedback(disabled: boolean): JSX.HTMLAttributes<HTMLButtonElement> {
+  const follow =
+    (on: boolean, ...flags: FeedbackFlag[]) =>
+    (event: JSX.TargetedPointerEvent<HTMLButtonElement>) => {
       if (disabled) return;
-      setHovered(false);
-      setPressed(false);
-    },
-    onPointerDown: follow(setPressed, true),
-    onPointerUp: follow(setPressed, false),
-    onPointerCancel: follow(setPressed, false),
-  };
+      for (const flag of flags) event.currentTarget.toggleAttribute(flag, on);
+    };
   return {
-    ...handlers,
-    "data-hovered": hovered && !disabled ? "" : undefined,
-    "data-pressed": pressed && !disabled ? "" : undefined,
+    onPointerEnter: follow(true, "data-hovered"),
+    onPointerLeave: follow(false, "data-hovered", "data-pressed"),
+    onPointerDown: follow(true, "data-pressed"),
+    onPointerUp: follow(false, "data-pressed"),
+    onPointerCancel: follow(false, "data-pressed"),
   };
 }
 
@@ -62,7 +57,7 @@ interface ActionButtonProps extends AppointmentActionButtonProps {
 
 function ActionButton({ word, variant, caption, oneLine, action, disabled }: ActionButtonProps) {
   const { snackbar } = useFlowPorts();
-  const feedback = useButtonFeedback(disabled);
+  const feedback = buttonFeedback(disabled);
   const mounted = useMounted();
   const press = async () => {
     if (disabled) return;
@@ -113,7 +108,7 @@ export interface AppointmentCloseButtonProps {
 }
 
 export function AppointmentCloseButton({ action }: AppointmentCloseButtonProps) {
-  const feedback = useButtonFeedback(false);
+  const feedback = buttonFeedback(false);
   return (
     <AppButton variant="close" {...feedback} onClick={() => void action?.()}>
       <span class="summary-button-caption">{BUTTON_CAPTIONS.close}</span>

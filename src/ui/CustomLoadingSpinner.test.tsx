@@ -9,7 +9,7 @@ import {
   CustomLoadingSpinner,
   LoadingOverlayController,
   spinnerArc,
-  spinnerArcPath,
+  spinnerArcOutline,
   spinnerGradient,
 } from "./CustomLoadingSpinner";
 
@@ -137,6 +137,47 @@ describe("CustomLoadingSpinner", () => {
   });
 });
 
+describe("CustomLoadingSpinner where dialogs can be modal", () => {
+  const modalShows: HTMLDialogElement[] = [];
+  beforeEach(() => {
+    modalShows.length = 0;
+    // jsdom has no modal dialogs: this one records the call and opens the dialog as a browser does.
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      if (this.open) throw new DOMException("The dialog is already open.", "InvalidStateError");
+      modalShows.push(this);
+      this.setAttribute("open", "");
+      this.focus();
+    };
+  });
+  afterEach(() => {
+    delete (HTMLDialogElement.prototype as Partial<HTMLDialogElement>).showModal;
+  });
+  const nextFrames = () => act(() => new Promise<void>((done) => setTimeout(done, 60)));
+
+  it("shows the open dialog with the focus at once and makes it modal once that frame is painted", async () => {
+    mountShell();
+    await act$(() => CustomLoadingSpinner.show("Accepting Appointment..."));
+    const dialog = screen.getByRole("dialog", { name: "Accepting Appointment..." });
+    expect(document.activeElement).toBe(dialog);
+    expect(modalShows).toEqual([]);
+
+    await nextFrames();
+    expect(modalShows).toEqual([dialog]);
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it("never turns modal when hidden before its first frame is painted", async () => {
+    mountShell();
+    await act$(() => {
+      CustomLoadingSpinner.show("Accepting Appointment...");
+    });
+    await act$(() => CustomLoadingSpinner.hide());
+    await nextFrames();
+    expect(modalShows).toEqual([]);
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
 describe("the spinner arc", () => {
   it("for a 60 square: radius 28, stroke 5, from the top through three quarters of a turn", () => {
     const arc = spinnerArc(60);
@@ -147,8 +188,13 @@ describe("the spinner arc", () => {
       startAngle: -1.5708,
       sweepAngle: 4.71239,
     });
-    // Starts at twelve o'clock and ends at nine o'clock, the long way round, clockwise.
-    expect(spinnerArcPath(arc)).toBe("M30 2A28 28 0 1 1 2 30");
+    // Starts at twelve o'clock and ends at nine o'clock, the long way round, clockwise: the outer
+    // edge, the round end, the inner edge back and the round start, each 2.5 off the circle.
+    expect(spinnerArcOutline(arc)).toBe(
+      "M30 -0.5A30.5 30.5 0 1 1 -0.5 30A2.5 2.5 0 0 1 4.5 30A25.5 25.5 0 1 0 30 4.5A2.5 2.5 0 0 1 30 -0.5Z",
+    );
+    // Drawn in a box with a margin, the same outline moves by the margin.
+    expect(spinnerArcOutline(arc, 4)).toMatch(/^M34 3\.5A30\.5 30\.5 0 1 1 3\.5 34A/);
   });
 
   it("fades #4A90E2 from full to nothing over one turn, starting at the top", () => {

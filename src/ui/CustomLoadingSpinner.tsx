@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { describeFailure } from "../platform/failure";
+import { addPostFrameCallback } from "../platform/frame";
 import { logger } from "../platform/logger";
 import { getRootOverlay, type OverlayEntry, type OverlayHost } from "../platform/navigator";
 import type { OverlayPort } from "../platform/ports";
@@ -46,16 +47,26 @@ export function spinnerArc(side: number): SpinnerArc {
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
-/** SVG path data of the arc, drawn clockwise from its start angle. */
-export function spinnerArcPath(arc: SpinnerArc): string {
-  const { center, radius, startAngle, sweepAngle } = arc;
+/**
+ * The outline of the arc's stroke (round ends) as path data, clockwise from the outer edge at the
+ * start angle, for a box whose origin lies `offset` above and left of the square.
+ */
+export function spinnerArcOutline(arc: SpinnerArc, offset = 0): string {
+  const { radius, strokeWidth, startAngle, sweepAngle } = arc;
+  const center = arc.center + offset;
+  const cap = strokeWidth / 2;
+  const outer = radius + cap;
+  const inner = radius - cap;
   const end = startAngle + sweepAngle;
-  const x0 = round(center + radius * Math.cos(startAngle));
-  const y0 = round(center + radius * Math.sin(startAngle));
-  const x1 = round(center + radius * Math.cos(end));
-  const y1 = round(center + radius * Math.sin(end));
+  const at = (r: number, angle: number) =>
+    `${round(center + r * Math.cos(angle))} ${round(center + r * Math.sin(angle))}`;
   const largeArc = sweepAngle > Math.PI ? 1 : 0;
-  return `M${x0} ${y0}A${radius} ${radius} 0 ${largeArc} 1 ${x1} ${y1}`;
+  return (
+    `M${at(outer, startAngle)}A${outer} ${outer} 0 ${largeArc} 1 ${at(outer, end)}` +
+    `A${cap} ${cap} 0 0 1 ${at(inner, end)}` +
+    `A${inner} ${inner} 0 ${largeArc} 0 ${at(inner, startAngle)}` +
+    `A${cap} ${cap} 0 0 1 ${at(outer, startAngle)}Z`
+  );
 }
 
 /** The sweep gradient as CSS; a CSS conic gradient starts at twelve o'clock. */
@@ -69,20 +80,12 @@ export function spinnerGradient(arc: SpinnerArc): string {
 // The stroke reaches half its width past the circle, beyond the square: paint with a margin.
 const PAINT_MARGIN = 4;
 
-/** The arc stroke (round ends, no fill) as an SVG document, used as the gradient's mask. */
-export function spinnerMaskSvg(side: number, arc: SpinnerArc = spinnerArc(side)): string {
-  const box = side + 2 * PAINT_MARGIN;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${box}" height="${box}" ` +
-    `viewBox="${-PAINT_MARGIN} ${-PAINT_MARGIN} ${box} ${box}">` +
-    `<path d="${spinnerArcPath(arc)}" fill="none" stroke="#000" stroke-width="${arc.strokeWidth}" stroke-linecap="round"/>` +
-    "</svg>"
-  );
-}
-
+/**
+ * The gradient clipped to the arc's outline: a path clip costs the press nothing beyond the box,
+ * where an SVG mask image is parsed into a document of its own on every show.
+ */
 function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
   const arc = spinnerArc(side);
-  const mask = `url("data:image/svg+xml,${encodeURIComponent(spinnerMaskSvg(side, arc))}") 0 0 / 100% 100% no-repeat`;
   return (
     <div
       class="app-loader-spinner"
@@ -94,8 +97,7 @@ function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
           position: "absolute",
           inset: -PAINT_MARGIN,
           backgroundImage: spinnerGradient(arc),
-          WebkitMask: mask,
-          mask,
+          clipPath: `path("${spinnerArcOutline(arc, PAINT_MARGIN)}")`,
         }}
       />
     </div>
@@ -110,6 +112,10 @@ function canShowModal(dialog: HTMLDialogElement): boolean {
 /**
  * Full-screen blocking layer. As a modal dialog it makes everything else inert and keeps
  * focus inside; Escape does not dismiss it, only `hide` does.
+ *
+ * Making a page inert restyles every element of it, the largest part of a press that shows the
+ * overlay. So the first frame shows the overlay as an open dialog with the focus inside, over a
+ * scrim that already takes every pointer, and the dialog turns modal once that frame is painted.
  */
 function LoadingOverlay({ controller }: { controller: LoadingOverlayController }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
@@ -119,19 +125,40 @@ function LoadingOverlay({ controller }: { controller: LoadingOverlayController }
     const dialog = dialogRef.current;
     if (!dialog) return;
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let shown = true;
+    let modal = false;
     const open = () => {
-      if (!dialog.isConnected || dialog.open) return;
-      if (canShowModal(dialog)) dialog.showModal();
-      else dialog.setAttribute("open", "");
-      dialog.focus();
+      if (!shown || !dialog.isConnected || (dialog.open && modal)) return;
+      if (!canShowModal(dialog)) {
+        dialog.setAttribute("open", "");
+        dialog.focus();
+        return;
+      }
+      // Only a closed dialog can be shown as modal. It has nothing focusable inside, so it takes
+      // the focus itself.
+      if (dialog.open) dialog.removeAttribute("open");
+      dialog.showModal();
+      modal = true;
     };
     const keepOpen = (event: Event) => event.preventDefault();
     // A browser may still close it after repeated Escapes; it stays up until hidden.
-    const reopen = () => queueMicrotask(open);
+    const reopen = () =>
+      queueMicrotask(() => {
+        if (dialog.open) return;
+        modal = false;
+        open();
+      });
     dialog.addEventListener("cancel", keepOpen);
     dialog.addEventListener("close", reopen);
-    open();
+    if (canShowModal(dialog)) {
+      dialog.setAttribute("open", "");
+      dialog.focus({ preventScroll: true });
+      addPostFrameCallback(open);
+    } else {
+      open();
+    }
     return () => {
+      shown = false;
       dialog.removeEventListener("cancel", keepOpen);
       dialog.removeEventListener("close", reopen);
       if (previousFocus?.isConnected) previousFocus.focus();
