@@ -187,7 +187,11 @@ export function defineCall(fileName: string, chunk: ClassicChunk): string {
 /**
  * The loader, installed by the entry script. Chunk names are bundle file names; every chunk lies
  * beside the entry, so their URLs are resolved against the entry script's own URL, which holds
- * for file://, an asset loader's scheme and any sub-path alike.
+ * for file://, an asset loader's scheme and any sub-path alike. A chunk's `import.meta.fetchOnly(importer)`
+ * brings the chunks an import() inside `importer` asks for without running them: defining a chunk
+ * only keeps its factory, so a prefetch costs the download and not the evaluation. The bundler
+ * wraps each import() in a helper that calls it one microtask later, so the fetch-only window
+ * closes one microtask after `importer` has returned, before any other task can import.
  */
 export function loaderSource(
   entryFileName: string,
@@ -199,7 +203,7 @@ export function loaderSource(
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={};
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={},fetchOnly=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -221,15 +225,19 @@ tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
-function run(values){var out=chunk.factory({url:urlOf(name)},load,values,exports);
+function run(values){var out=chunk.factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports);
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
 return chunk.state}
-function load(name){var all=[name].concat(graph[name]||[]);
-return Promise.all(all.map(fetchChunk)).then(function(){return evaluate(name)})}
+function load(name){var all=[name].concat(graph[name]||[]),fetched=Promise.all(all.map(fetchChunk));
+return fetchOnly?fetched.then(function(){}):fetched.then(function(){return evaluate(name)})}
+function fetchWithoutRunning(importer){fetchOnly++;var out;
+try{out=importer()}finally{Promise.resolve().then(function(){fetchOnly--})}
+return Promise.resolve(out).then(function(){})}
 function ready(name){return (graph[name]||[]).every(function(dep){return chunks[dep]})}
 self.${LOADER_GLOBAL}={loaded:function(){return Object.keys(chunks).filter(function(name){return chunks[name].done})},
+fetched:function(){return Object.keys(chunks)},
 define:function(name,deps,factory){if(chunks[name])return;
 chunks[name]={deps:deps,factory:factory,state:null,done:false};
 if(entries.indexOf(name)>=0){var run=ready(name)?evaluate(name):load(name);if(run instanceof Promise)run.catch(function(error){console.error(error)})}}};

@@ -115,5 +115,3 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
     />
   );
 }
-
-export { warmReadableDate } from "./summary-texts";
