@@ -1,17 +1,20 @@
 /**
  * `npm run bench`: the module against floor pages in Chromium under 4x CPU throttling at 390×844.
- * Each iteration loads every row's module page and floor page in a shuffled order, each in a fresh
- * context (cold) and then reloaded (warm), and takes the paired ratio module ÷ floor. Iterations are
- * added until the 95 % interval of each row's median lies wholly on one side of its budget, or the
- * cap is reached and the row stays "undecided". Prints one table and the bytes loaded before ready
- * and before the first view.
+ * Each iteration loads every row's module page and floor page back to back (rows shuffled, the pair
+ * in a random order), each in a fresh context (cold) and then reloaded (warm), and takes the paired
+ * ratio module ÷ floor. A first warm-up iteration is not counted. Iterations are added until the
+ * 95 % interval of each row's median lies wholly on one side of its budget, or the cap is reached
+ * and the row stays "undecided". Prints one table and the bytes loaded before ready and before the
+ * first view.
  *
- * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40). BENCH_ROWS: a word that picks rows.
+ * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40); BENCH_MAX_CLOSE: the most for a
+ * row whose median is close to its budget (2 × BENCH_MAX); BENCH_WARMUP: iterations not counted (1).
+ * BENCH_ROWS: a word that picks rows.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
@@ -26,7 +29,16 @@ import { acceptLatencyRow, sendLatencyRow } from "./rows/latency";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
-import { type Interval, median, medianInterval, shuffled, type Verdict, verdict } from "./stats";
+import {
+  type Interval,
+  median,
+  medianInterval,
+  pairedOrder,
+  runsIn,
+  type Schedule,
+  type Verdict,
+  verdict,
+} from "./stats";
 
 const THROTTLE = 4;
 // The first screen's JS, gzip; the bundle test holds the same budget on the build itself.
@@ -95,6 +107,38 @@ async function buildFloors(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once every named mark is set. The probe calls back itself: polling from here would run
+ * script in the page while it loads, on the very main thread whose time is measured.
+ */
+async function marksOf(page: Page, names: readonly string[]): Promise<Record<string, number>> {
+  const wanted = JSON.stringify(names);
+  const deadline = Date.now() + MARK_TIMEOUT_MS;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`marks ${wanted} not set within ${MARK_TIMEOUT_MS} ms`)),
+      MARK_TIMEOUT_MS,
+    );
+  });
+  try {
+    for (;;) {
+      const marks = (await Promise.race([
+        page.evaluate(
+          `window.__bench ? new Promise((resolve) => window.__bench.when(${wanted}, resolve)) : null`,
+        ),
+        timeout,
+      ])) as Record<string, number> | null;
+      if (marks) return marks;
+      // The probe is not in the document yet: it was still being created.
+      if (Date.now() > deadline) throw new Error("the page probe never ran");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function visit(browser: Browser, server: BenchServer, side: Side, modes: readonly Mode[]) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
@@ -114,15 +158,7 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
         page,
         cdp,
         mode,
-        async marks(...names) {
-          const wanted = JSON.stringify(names);
-          await page.waitForFunction(
-            `window.__bench && ${wanted}.every((name) => window.__bench.marks[name] !== undefined)`,
-            null,
-            { polling: 50, timeout: MARK_TIMEOUT_MS },
-          );
-          return (await page.evaluate("window.__bench.marks")) as Record<string, number>;
-        },
+        marks: (...names) => marksOf(page, names),
       };
       if (modes.includes(mode)) values[mode] = await side.measure(view);
       if (mode === "cold") {
@@ -218,6 +254,12 @@ function printBytes(
 export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   const minimum = Number(process.env.BENCH_MIN ?? 10);
   const cap = Number(process.env.BENCH_MAX ?? 40);
+  const schedule: Schedule = {
+    warmUp: Number(process.env.BENCH_WARMUP ?? 1),
+    minimum,
+    cap,
+    closeCap: Math.max(cap, Number(process.env.BENCH_MAX_CLOSE ?? cap * 2)),
+  };
   const pick = process.env.BENCH_ROWS;
   const chosen = pick ? rows.filter((row) => row.name.toLowerCase().includes(pick.toLowerCase())) : rows;
   await buildFloors();
@@ -246,14 +288,15 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   }
   const firstLoads = new Map<Row, VisitResult>();
   try {
-    for (let iteration = 1; iteration <= cap; iteration++) {
-      const open = chosen.filter(
-        (row) =>
-          iteration <= minimum || lines.some((line) => line.row === row && line.verdict === "undecided"),
+    for (let iteration = 1 - schedule.warmUp; iteration <= schedule.closeCap; iteration++) {
+      const open = chosen.filter((row) =>
+        lines.some(
+          (line) => line.row === row && runsIn(iteration, schedule, { ...line, budget: row.budget }),
+        ),
       );
       if (open.length === 0) break;
-      const units = shuffled(
-        open.flatMap((row) => [
+      const units = pairedOrder(
+        open.map((row) => [
           { row, side: "module" as const },
           ...(row.floor ? [{ row, side: "floor" as const }] : []),
         ]),
@@ -274,8 +317,13 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
           console.warn(`  ${row.name} (${side}): ${(error as Error).message.split("\n")[0]}`);
         }
       }
+      if (iteration < 1) {
+        console.log(`warm-up iteration ${iteration + schedule.warmUp} of ${schedule.warmUp}: not counted`);
+        continue;
+      }
       for (const line of lines) {
-        if (!open.includes(line.row)) continue;
+        if (!open.includes(line.row) || !runsIn(iteration, schedule, { ...line, budget: line.row.budget }))
+          continue;
         const pair = results.get(line.row);
         const module = pair?.module?.values[line.mode];
         const floor = pair?.floor?.values[line.mode];
@@ -289,7 +337,6 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
       }
       const pending = lines.filter((line) => line.verdict === "undecided").length;
       console.log(`iteration ${iteration}: ${pending} of ${lines.length} lines undecided`);
-      if (iteration >= minimum && pending === 0) break;
     }
   } finally {
     await browser.close();

@@ -18,7 +18,8 @@ export interface ProbePlan {
  * Plays a native host in the page (the iOS sink, replies through window.appointmentChannel) and
  * keeps the times of what it sees in window.__bench.marks, all on the page's performance clock:
  * "flutter_ready", "update_modal_height", "action:<name>", "call:<method>", "paint:<name>", and
- * "input:<name>" for a click armed with window.__bench.arm(name).
+ * "input:<name>" for a click armed with window.__bench.arm(name). window.__bench.when(names, done)
+ * calls back once every named mark is set, so the runner waits without polling the page.
  * A string, so that the runner's transpiler cannot add helpers the page lacks.
  */
 export function probeScript(plan: ProbePlan): string {
@@ -27,7 +28,17 @@ export function probeScript(plan: ProbePlan): string {
   const CHANNEL = ${JSON.stringify(CHANNEL_NAME)};
   const now = () => performance.now();
   const marks = {};
-  const mark = (key, at) => { if (marks[key] === undefined) marks[key] = at; };
+  // Waiters for marks, so that the runner need not poll the page while it loads.
+  let waiters = [];
+  const settle = () => {
+    waiters = waiters.filter((waiter) => {
+      if (!waiter.names.every((name) => marks[name] !== undefined)) return true;
+      waiter.done(marks);
+      return false;
+    });
+  };
+  const when = (names, done) => { waiters.push({ names, done }); settle(); };
+  const mark = (key, at) => { if (marks[key] === undefined) { marks[key] = at; settle(); } };
   let nextId = 1;
   const toModule = (envelope) => {
     if (window.appointmentChannel) window.appointmentChannel.receive(JSON.stringify(envelope));
@@ -45,8 +56,8 @@ export function probeScript(plan: ProbePlan): string {
       return element !== null && element.getClientRects().length > 0;
     };
     const painted = (at) => {
-      mark("paint:" + name, at);
       marks["font:" + name] = [...document.fonts].some((f) => f.family.replace(/"/g, "") === "Roboto" && f.status === "loaded");
+      mark("paint:" + name, at);
     };
     if (seen()) return afterPaint(painted);
     const observer = new MutationObserver(() => {
@@ -58,6 +69,7 @@ export function probeScript(plan: ProbePlan): string {
   };
   const call = (method, args) => {
     marks["call:" + method] = now();
+    settle();
     toModule({ channel: CHANNEL, id: "bench" + nextId++, method, args });
   };
   const fromModule = (text) => {
@@ -83,6 +95,6 @@ export function probeScript(plan: ProbePlan): string {
     window.addEventListener("click", onClick, true);
   };
   window.webkit = { messageHandlers: { appointmentChannel: { postMessage: fromModule } } };
-  window.__bench = { marks, call, watchPaint, afterPaint, arm };
+  window.__bench = { marks, call, watchPaint, afterPaint, arm, when };
 })();`;
 }
