@@ -26,6 +26,7 @@ import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, timeMenuRow } from "./rows/interactions";
 import { acceptLatencyRow, sendLatencyRow } from "./rows/latency";
+import { scheduleDuringFlowPrefetchRow, summaryDuringServicesRow } from "./rows/open-during-prefetch";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
@@ -45,6 +46,9 @@ const THROTTLE = 4;
 const FIRST_SCREEN_JS_BUDGET = 40 * 1024;
 const VIEWPORT = { width: 390, height: 844 };
 const MARK_TIMEOUT_MS = 15_000;
+const SETTLE_TIMEOUT_MS = 2_000;
+// Past the start-up's own idle work (the flows' prefetch waits for idle time, at most 3 s).
+const SETTLE_QUIET_MS = 1_000;
 const FLOORS_SRC = resolve(import.meta.dirname, "floors");
 const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "bench-floors");
 
@@ -57,6 +61,7 @@ export const ROWS: readonly Row[] = [
   readyRow,
   ...(scheduleForm ? [openScheduleRow] : []),
   ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
+  ...(scheduleForm && summaryScreen ? [summaryDuringServicesRow, scheduleDuringFlowPrefetchRow] : []),
   ...(scheduleForm ? [dayTapRow, timeMenuRow] : []),
   ...(scheduleForm ? [sendLatencyRow] : []),
   ...(summaryScreen ? [acceptRow, acceptLatencyRow] : []),
@@ -139,6 +144,19 @@ async function marksOf(page: Page, names: readonly string[]): Promise<Record<str
   }
 }
 
+/**
+ * Waits until the page has loaded and gone idle. A reload from a page still starting would first
+ * wait for that page's running task on the same main thread, which the warm figure would count.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const idle = (left) => requestIdleCallback(() => (left === 0 ? resolve() : idle(left - 1)), { timeout: ${SETTLE_TIMEOUT_MS} });
+    const quiet = () => setTimeout(() => idle(1), ${SETTLE_QUIET_MS});
+    if (document.readyState === "complete") quiet();
+    else addEventListener("load", quiet, { once: true });
+  })`);
+}
+
 async function visit(browser: Browser, server: BenchServer, side: Side, modes: readonly Mode[]) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
@@ -153,7 +171,10 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
     let marks: Record<string, number> = {};
     for (const mode of ["cold", "warm"] as const) {
       if (mode === "cold") await page.goto(url, { waitUntil: "commit" });
-      else await page.reload({ waitUntil: "commit" });
+      else {
+        await settle(page);
+        await page.reload({ waitUntil: "commit" });
+      }
       const view: Visit = {
         page,
         cdp,

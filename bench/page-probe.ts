@@ -1,3 +1,4 @@
+import { LOADER_GLOBAL } from "../build/classic-chunks";
 import { CHANNEL_NAME } from "../src/bridge/host-channel";
 
 /** What the probe does on its own in the page, set before anything of the page runs. */
@@ -11,6 +12,20 @@ export interface ProbePlan {
     readonly args: unknown;
     readonly paintSelector: string;
     readonly afterMs?: number;
+  };
+  /**
+   * An open request sent while a lazy chunk arrives: from inside the script that defines the first
+   * chunk whose file name holds `chunk`, so that the chunk's evaluation follows it at once (the
+   * bundle's loader runs a fetched chunk right after its script). Without `chunk` (a floor page,
+   * which has no such chunk) it goes `fallbackMs` after the previous request's view painted, or
+   * after ready. Its paint is "paint:during".
+   */
+  readonly openDuringChunk?: {
+    readonly chunk?: string;
+    readonly method: string;
+    readonly args: unknown;
+    readonly paintSelector: string;
+    readonly fallbackMs: number;
   };
 }
 
@@ -84,7 +99,39 @@ export function probeScript(plan: ProbePlan): string {
       const open = plan.openAtReady;
       setTimeout(() => { watchPaint("open", open.paintSelector); call(open.method, open.args); }, open.afterMs || 0);
     }
+    if (method === "flutter_ready" && plan.openDuringChunk && !plan.openDuringChunk.chunk) {
+      const during = plan.openDuringChunk;
+      const send = () => setTimeout(sendDuring, during.fallbackMs);
+      if (plan.openAtReady) when(["paint:open"], send); else send();
+    }
   };
+  // The bundle's chunk loader, watched as the entry installs it: the request goes out from inside
+  // the define call of the chunk the plan names.
+  const LOADER = ${JSON.stringify(LOADER_GLOBAL)};
+  let duringSent = false;
+  const sendDuring = () => {
+    if (duringSent) return;
+    duringSent = true;
+    const during = plan.openDuringChunk;
+    watchPaint("during", during.paintSelector);
+    call(during.method, during.args);
+  };
+  if (plan.openDuringChunk && plan.openDuringChunk.chunk) {
+    let loader;
+    Object.defineProperty(window, LOADER, {
+      configurable: true,
+      get: () => loader,
+      set: (value) => {
+        const define = value.define;
+        value.define = (name, ...rest) => {
+          const out = define.call(value, name, ...rest);
+          if (!duringSent && name.includes(plan.openDuringChunk.chunk)) sendDuring();
+          return out;
+        };
+        loader = value;
+      },
+    });
+  }
   // The next click from now: its time stamp, and the frame after its handlers have run.
   const arm = (name) => {
     const onClick = (event) => {

@@ -179,9 +179,14 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
   return { body, deps, async };
 }
 
-/** The factory call a chunk file consists of. */
-export function defineCall(fileName: string, chunk: ClassicChunk): string {
-  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n});\n`;
+/**
+ * The factory call a chunk file consists of. A chunk that runs as soon as it arrives (`eager`) has
+ * its factory in parentheses, which V8 takes as a hint to compile it with the script: otherwise it
+ * would pre-parse the whole chunk with the script and parse it in full again when the factory runs.
+ */
+export function defineCall(fileName: string, chunk: ClassicChunk, eager = false): string {
+  const factory = `${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n}`;
+  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${eager ? `(${factory})` : factory});\n`;
 }
 
 /**
@@ -308,7 +313,7 @@ export function classicChunks(): Plugin {
       }
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
-        const call = defineCall(chunk.fileName, classic);
+        const call = defineCall(chunk.fileName, classic, chunk.isEntry);
         chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
       }
       for (const item of Object.values(bundle)) {
