@@ -181,8 +181,9 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
 
 /**
  * The factory call a chunk file consists of. A chunk that runs as soon as it arrives (`eager`) has
- * its factory in parentheses, which V8 takes as a hint to compile it with the script: otherwise it
- * would pre-parse the whole chunk with the script and parse it in full again when the factory runs.
+ * its factory in parentheses, which V8 takes as a hint to compile it with the script (off the main
+ * thread where the script is streamed): otherwise it would pre-parse the whole chunk with the
+ * script and parse it in full again, on the main thread, when the factory runs.
  */
 export function defineCall(fileName: string, chunk: ClassicChunk, eager = false): string {
   const factory = `${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n}`;
@@ -279,7 +280,16 @@ export function classicIndexHtml(html: string): string {
     .replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
 }
 
-export function classicChunks(): Plugin {
+export interface ClassicChunksOptions {
+  /**
+   * Modules (ids ending so) whose chunks are compiled with their script besides the entry: big
+   * chunks evaluated as soon as they arrive. Other chunks keep lazy factories: a chunk fetched
+   * ahead without running, or one of the start screen's, would pay heap for the compiled code.
+   */
+  readonly compiledWithScript?: readonly string[];
+}
+
+export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
   // The rewrite happens after the file names are hashed; a changed rewrite must still change them.
   const rewriteVersion = createHash("sha256")
     .update(readFileSync(fileURLToPath(import.meta.url)))
@@ -311,9 +321,12 @@ export function classicChunks(): Plugin {
         const css = [...(chunk.viteMetadata?.importedCss ?? [])];
         if (!chunk.isEntry && css.length > 0) styles[chunk.fileName] = css;
       }
+      const eager = (chunk: Rolldown.OutputChunk) =>
+        chunk.isEntry ||
+        (options.compiledWithScript ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
-        const call = defineCall(chunk.fileName, classic, chunk.isEntry);
+        const call = defineCall(chunk.fileName, classic, eager(chunk));
         chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
       }
       for (const item of Object.values(bundle)) {
