@@ -113,7 +113,7 @@ test.describe("opened from a file:// URL with no browser switch", () => {
     expect(watched.problems).toEqual([]);
   });
 
-  test("the idle prefetch brings both flows' chunks without running them; an open request runs its own", async ({
+  test("the idle prefetch brings both flows' chunks and runs only the summary's; an open request runs its own", async ({
     page,
   }) => {
     const watched = await watchPage(page);
@@ -126,16 +126,20 @@ test.describe("opened from a file:// URL with no browser switch", () => {
           window as unknown as { appointmentModuleChunks: { loaded(): string[]; fetched(): string[] } }
         ).appointmentModuleChunks;
         const flows = (names: string[]) =>
-          names.filter((name) => /(Schedule|Summary)AppointmentWrapper|AppointmentSummaryWrapper/.test(name))
-            .length;
+          names
+            .map((name) => /(ScheduleAppointment|AppointmentSummary)Wrapper/.exec(name)?.[1])
+            .filter((flow) => flow !== undefined)
+            .sort();
         return { fetched: flows(loader.fetched()), run: flows(loader.loaded()) };
       });
-    await expect.poll(chunks).toEqual({ fetched: 2, run: 0 });
+    await expect
+      .poll(chunks)
+      .toEqual({ fetched: ["AppointmentSummary", "ScheduleAppointment"], run: ["AppointmentSummary"] });
     expect((await host.call("openSchedule", { fromNative: true, appointment })).result).toEqual({
       success: true,
     });
     await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
-    expect(await chunks()).toEqual({ fetched: 2, run: 1 });
+    expect((await chunks()).run).toEqual(["AppointmentSummary", "ScheduleAppointment"]);
     expect(watched.problems).toEqual([]);
   });
 });
