@@ -9,7 +9,7 @@
  *
  * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40); BENCH_MAX_CLOSE: the most for a
  * row whose median is close to its budget (2 × BENCH_MAX); BENCH_WARMUP: iterations not counted (1).
- * BENCH_ROWS: a word that picks rows.
+ * BENCH_ROWS: words, comma-separated, that pick the rows whose names hold any of them.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
@@ -282,7 +282,14 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
     closeCap: Math.max(cap, Number(process.env.BENCH_MAX_CLOSE ?? cap * 2)),
   };
   const pick = process.env.BENCH_ROWS;
-  const chosen = pick ? rows.filter((row) => row.name.toLowerCase().includes(pick.toLowerCase())) : rows;
+  const words = (pick ?? "")
+    .toLowerCase()
+    .split(",")
+    .filter((word) => word !== "");
+  const chosen =
+    words.length > 0
+      ? rows.filter((row) => words.some((word) => row.name.toLowerCase().includes(word)))
+      : rows;
   await buildFloors();
   const tokenSecret = randomBytes(32).toString("base64url");
   const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
