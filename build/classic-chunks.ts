@@ -291,9 +291,11 @@ export interface ClassicChunksOptions {
 }
 
 export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
-  // The rewrite happens after the file names are hashed; a changed rewrite must still change them.
+  // The rewrite happens after the file names are hashed; a changed rewrite (or a changed choice of
+  // the chunks compiled with their script) must still change them.
   const rewriteVersion = createHash("sha256")
     .update(readFileSync(fileURLToPath(import.meta.url)))
+    .update(JSON.stringify(options))
     .digest("hex")
     .slice(0, 16);
   return {
