@@ -9,7 +9,8 @@
  *
  * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40); BENCH_MAX_CLOSE: the most for a
  * row whose median is close to its budget (2 × BENCH_MAX); BENCH_WARMUP: iterations not counted (1).
- * BENCH_ROWS: words, comma-separated, that pick the rows whose names hold any of them.
+ * BENCH_ROWS: words, comma-separated, that pick the rows whose names hold any of them. BENCH_DIST:
+ * another build of the module to measure (a main checkout's dist/, say) instead of this one's.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
@@ -295,7 +296,7 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
   const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
   const server = await startBenchServer({
-    moduleDir: DIST_DIR,
+    moduleDir: process.env.BENCH_DIST ?? DIST_DIR,
     floorsDir: FLOORS_OUT,
     settings: { logLevel: "silent", backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl },
   });
