@@ -10,7 +10,8 @@ export default defineConfig({
   plugins: [
     preact(),
     settingsScript(),
-    classicChunks(),
+    // The services (axios and the chat library) are evaluated as soon as they arrive.
+    classicChunks({ compiledWithScript: ["/src/services/schedule-api.ts"] }),
     // After the classic rewrite, so that the links name the rewritten chunks.
     startupPreloads({ shell: "/src/app/start-app.tsx" }),
   ],

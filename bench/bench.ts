@@ -1,17 +1,21 @@
 /**
  * `npm run bench`: the module against floor pages in Chromium under 4x CPU throttling at 390×844.
- * Each iteration loads every row's module page and floor page in a shuffled order, each in a fresh
- * context (cold) and then reloaded (warm), and takes the paired ratio module ÷ floor. Iterations are
- * added until the 95 % interval of each row's median lies wholly on one side of its budget, or the
- * cap is reached and the row stays "undecided". Prints one table and the bytes loaded before ready
- * and before the first view.
+ * Each iteration loads every row's module page and floor page back to back (rows shuffled, the pair
+ * in a random order), each in a fresh context (cold) and then reloaded (warm), and takes the paired
+ * ratio module ÷ floor. A first warm-up iteration is not counted. Iterations are added until the
+ * 95 % interval of each row's median lies wholly on one side of its budget, or the cap is reached
+ * and the row stays "undecided". Prints one table and the bytes loaded before ready and before the
+ * first view.
  *
- * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40). BENCH_ROWS: a word that picks rows.
+ * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40); BENCH_MAX_CLOSE: the most for a
+ * row whose median is close to its budget (2 × BENCH_MAX); BENCH_WARMUP: iterations not counted (1).
+ * BENCH_ROWS: words, comma-separated, that pick the rows whose names hold any of them. BENCH_DIST:
+ * another build of the module to measure (a main checkout's dist/, say) instead of this one's.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
@@ -23,16 +27,29 @@ import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, sendPressRow, timeMenuRow } from "./rows/interactions";
 import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./rows/latency";
+import { scheduleDuringFlowPrefetchRow, summaryDuringServicesRow } from "./rows/open-during-prefetch";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import { type BenchServer, startBenchServer } from "./server";
-import { type Interval, median, medianInterval, shuffled, type Verdict, verdict } from "./stats";
+import {
+  type Interval,
+  median,
+  medianInterval,
+  pairedOrder,
+  runsIn,
+  type Schedule,
+  type Verdict,
+  verdict,
+} from "./stats";
 
 const THROTTLE = 4;
 // The first screen's JS, gzip; the bundle test holds the same budget on the build itself.
 const FIRST_SCREEN_JS_BUDGET = 40 * 1024;
 const VIEWPORT = { width: 390, height: 844 };
 const MARK_TIMEOUT_MS = 15_000;
+const SETTLE_TIMEOUT_MS = 2_000;
+// Past the start-up's own idle work (the flows' prefetch waits for idle time, at most 3 s).
+const SETTLE_QUIET_MS = 1_000;
 const FLOORS_SRC = resolve(import.meta.dirname, "floors");
 const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "bench-floors");
 
@@ -45,6 +62,7 @@ export const ROWS: readonly Row[] = [
   readyRow,
   ...(scheduleForm ? [openScheduleRow] : []),
   ...(summaryScreen ? [openSummaryRow, summaryHeightRow] : []),
+  ...(scheduleForm && summaryScreen ? [summaryDuringServicesRow, scheduleDuringFlowPrefetchRow] : []),
   ...(scheduleForm ? [dayTapRow, timeMenuRow, sendPressRow] : []),
   ...(scheduleForm ? [sendLatencyRow, sendBareRow] : []),
   ...(summaryScreen ? [acceptRow, acceptLatencyRow, acceptBareRow] : []),
@@ -95,6 +113,51 @@ async function buildFloors(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once every named mark is set. The probe calls back itself: polling from here would run
+ * script in the page while it loads, on the very main thread whose time is measured.
+ */
+async function marksOf(page: Page, names: readonly string[]): Promise<Record<string, number>> {
+  const wanted = JSON.stringify(names);
+  const deadline = Date.now() + MARK_TIMEOUT_MS;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`marks ${wanted} not set within ${MARK_TIMEOUT_MS} ms`)),
+      MARK_TIMEOUT_MS,
+    );
+  });
+  try {
+    for (;;) {
+      const marks = (await Promise.race([
+        page.evaluate(
+          `window.__bench ? new Promise((resolve) => window.__bench.when(${wanted}, resolve)) : null`,
+        ),
+        timeout,
+      ])) as Record<string, number> | null;
+      if (marks) return marks;
+      // The probe is not in the document yet: it was still being created.
+      if (Date.now() > deadline) throw new Error("the page probe never ran");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Waits until the page has loaded and gone idle. A reload from a page still starting would first
+ * wait for that page's running task on the same main thread, which the warm figure would count.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const idle = (left) => requestIdleCallback(() => (left === 0 ? resolve() : idle(left - 1)), { timeout: ${SETTLE_TIMEOUT_MS} });
+    const quiet = () => setTimeout(() => idle(1), ${SETTLE_QUIET_MS});
+    if (document.readyState === "complete") quiet();
+    else addEventListener("load", quiet, { once: true });
+  })`);
+}
+
 async function visit(browser: Browser, server: BenchServer, side: Side, modes: readonly Mode[]) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
@@ -109,20 +172,15 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
     let marks: Record<string, number> = {};
     for (const mode of ["cold", "warm"] as const) {
       if (mode === "cold") await page.goto(url, { waitUntil: "commit" });
-      else await page.reload({ waitUntil: "commit" });
+      else {
+        await settle(page);
+        await page.reload({ waitUntil: "commit" });
+      }
       const view: Visit = {
         page,
         cdp,
         mode,
-        async marks(...names) {
-          const wanted = JSON.stringify(names);
-          await page.waitForFunction(
-            `window.__bench && ${wanted}.every((name) => window.__bench.marks[name] !== undefined)`,
-            null,
-            { polling: 50, timeout: MARK_TIMEOUT_MS },
-          );
-          return (await page.evaluate("window.__bench.marks")) as Record<string, number>;
-        },
+        marks: (...names) => marksOf(page, names),
       };
       if (modes.includes(mode)) values[mode] = await side.measure(view);
       if (mode === "cold") {
@@ -218,14 +276,27 @@ function printBytes(
 export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   const minimum = Number(process.env.BENCH_MIN ?? 10);
   const cap = Number(process.env.BENCH_MAX ?? 40);
+  const schedule: Schedule = {
+    warmUp: Number(process.env.BENCH_WARMUP ?? 1),
+    minimum,
+    cap,
+    closeCap: Math.max(cap, Number(process.env.BENCH_MAX_CLOSE ?? cap * 2)),
+  };
   const pick = process.env.BENCH_ROWS;
-  const chosen = pick ? rows.filter((row) => row.name.toLowerCase().includes(pick.toLowerCase())) : rows;
+  const words = (pick ?? "")
+    .toLowerCase()
+    .split(",")
+    .filter((word) => word !== "");
+  const chosen =
+    words.length > 0
+      ? rows.filter((row) => words.some((word) => row.name.toLowerCase().includes(word)))
+      : rows;
   await buildFloors();
   const tokenSecret = randomBytes(32).toString("base64url");
   const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
   const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
   const server = await startBenchServer({
-    moduleDir: DIST_DIR,
+    moduleDir: process.env.BENCH_DIST ?? DIST_DIR,
     floorsDir: FLOORS_OUT,
     settings: { logLevel: "silent", backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl },
   });
@@ -246,14 +317,15 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   }
   const firstLoads = new Map<Row, VisitResult>();
   try {
-    for (let iteration = 1; iteration <= cap; iteration++) {
-      const open = chosen.filter(
-        (row) =>
-          iteration <= minimum || lines.some((line) => line.row === row && line.verdict === "undecided"),
+    for (let iteration = 1 - schedule.warmUp; iteration <= schedule.closeCap; iteration++) {
+      const open = chosen.filter((row) =>
+        lines.some(
+          (line) => line.row === row && runsIn(iteration, schedule, { ...line, budget: row.budget }),
+        ),
       );
       if (open.length === 0) break;
-      const units = shuffled(
-        open.flatMap((row) => [
+      const units = pairedOrder(
+        open.map((row) => [
           { row, side: "module" as const },
           ...(row.floor ? [{ row, side: "floor" as const }] : []),
         ]),
@@ -274,8 +346,13 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
           console.warn(`  ${row.name} (${side}): ${(error as Error).message.split("\n")[0]}`);
         }
       }
+      if (iteration < 1) {
+        console.log(`warm-up iteration ${iteration + schedule.warmUp} of ${schedule.warmUp}: not counted`);
+        continue;
+      }
       for (const line of lines) {
-        if (!open.includes(line.row)) continue;
+        if (!open.includes(line.row) || !runsIn(iteration, schedule, { ...line, budget: line.row.budget }))
+          continue;
         const pair = results.get(line.row);
         const module = pair?.module?.values[line.mode];
         const floor = pair?.floor?.values[line.mode];
@@ -289,7 +366,6 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
       }
       const pending = lines.filter((line) => line.verdict === "undecided").length;
       console.log(`iteration ${iteration}: ${pending} of ${lines.length} lines undecided`);
-      if (iteration >= minimum && pending === 0) break;
     }
   } finally {
     await browser.close();

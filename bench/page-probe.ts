@@ -1,3 +1,4 @@
+import { LOADER_GLOBAL } from "../build/classic-chunks";
 import { CHANNEL_NAME } from "../src/bridge/host-channel";
 
 /** What the probe does on its own in the page, set before anything of the page runs. */
@@ -12,13 +13,28 @@ export interface ProbePlan {
     readonly paintSelector: string;
     readonly afterMs?: number;
   };
+  /**
+   * An open request sent while a lazy chunk arrives: from inside the script that defines the first
+   * chunk whose file name holds `chunk`, so that the chunk's evaluation follows it at once (the
+   * bundle's loader runs a fetched chunk right after its script). Without `chunk` (a floor page,
+   * which has no such chunk) it goes `fallbackMs` after the previous request's view painted, or
+   * after ready. Its paint is "paint:during".
+   */
+  readonly openDuringChunk?: {
+    readonly chunk?: string;
+    readonly method: string;
+    readonly args: unknown;
+    readonly paintSelector: string;
+    readonly fallbackMs: number;
+  };
 }
 
 /**
  * Plays a native host in the page (the iOS sink, replies through window.appointmentChannel) and
  * keeps the times of what it sees in window.__bench.marks, all on the page's performance clock:
  * "flutter_ready", "update_modal_height", "action:<name>", "call:<method>", "paint:<name>", and
- * "input:<name>" for a click armed with window.__bench.arm(name).
+ * "input:<name>" for a click armed with window.__bench.arm(name). window.__bench.when(names, done)
+ * calls back once every named mark is set, so the runner waits without polling the page.
  * A string, so that the runner's transpiler cannot add helpers the page lacks.
  */
 export function probeScript(plan: ProbePlan): string {
@@ -27,7 +43,17 @@ export function probeScript(plan: ProbePlan): string {
   const CHANNEL = ${JSON.stringify(CHANNEL_NAME)};
   const now = () => performance.now();
   const marks = {};
-  const mark = (key, at) => { if (marks[key] === undefined) marks[key] = at; };
+  // Waiters for marks, so that the runner need not poll the page while it loads.
+  let waiters = [];
+  const settle = () => {
+    waiters = waiters.filter((waiter) => {
+      if (!waiter.names.every((name) => marks[name] !== undefined)) return true;
+      waiter.done(marks);
+      return false;
+    });
+  };
+  const when = (names, done) => { waiters.push({ names, done }); settle(); };
+  const mark = (key, at) => { if (marks[key] === undefined) { marks[key] = at; settle(); } };
   let nextId = 1;
   const toModule = (envelope) => {
     if (window.appointmentChannel) window.appointmentChannel.receive(JSON.stringify(envelope));
@@ -45,8 +71,8 @@ export function probeScript(plan: ProbePlan): string {
       return element !== null && element.getClientRects().length > 0;
     };
     const painted = (at) => {
-      mark("paint:" + name, at);
       marks["font:" + name] = [...document.fonts].some((f) => f.family.replace(/"/g, "") === "Roboto" && f.status === "loaded");
+      mark("paint:" + name, at);
     };
     if (seen()) return afterPaint(painted);
     const observer = new MutationObserver(() => {
@@ -58,6 +84,7 @@ export function probeScript(plan: ProbePlan): string {
   };
   const call = (method, args) => {
     marks["call:" + method] = now();
+    settle();
     toModule({ channel: CHANNEL, id: "bench" + nextId++, method, args });
   };
   const fromModule = (text) => {
@@ -72,7 +99,39 @@ export function probeScript(plan: ProbePlan): string {
       const open = plan.openAtReady;
       setTimeout(() => { watchPaint("open", open.paintSelector); call(open.method, open.args); }, open.afterMs || 0);
     }
+    if (method === "flutter_ready" && plan.openDuringChunk && !plan.openDuringChunk.chunk) {
+      const during = plan.openDuringChunk;
+      const send = () => setTimeout(sendDuring, during.fallbackMs);
+      if (plan.openAtReady) when(["paint:open"], send); else send();
+    }
   };
+  // The bundle's chunk loader, watched as the entry installs it: the request goes out from inside
+  // the define call of the chunk the plan names.
+  const LOADER = ${JSON.stringify(LOADER_GLOBAL)};
+  let duringSent = false;
+  const sendDuring = () => {
+    if (duringSent) return;
+    duringSent = true;
+    const during = plan.openDuringChunk;
+    watchPaint("during", during.paintSelector);
+    call(during.method, during.args);
+  };
+  if (plan.openDuringChunk && plan.openDuringChunk.chunk) {
+    let loader;
+    Object.defineProperty(window, LOADER, {
+      configurable: true,
+      get: () => loader,
+      set: (value) => {
+        const define = value.define;
+        value.define = (name, ...rest) => {
+          const out = define.call(value, name, ...rest);
+          if (!duringSent && name.includes(plan.openDuringChunk.chunk)) sendDuring();
+          return out;
+        };
+        loader = value;
+      },
+    });
+  }
   // The next click from now: its time stamp, and the frame after its handlers have run.
   const arm = (name) => {
     const onClick = (event) => {
@@ -83,6 +142,6 @@ export function probeScript(plan: ProbePlan): string {
     window.addEventListener("click", onClick, true);
   };
   window.webkit = { messageHandlers: { appointmentChannel: { postMessage: fromModule } } };
-  window.__bench = { marks, call, watchPaint, afterPaint, arm };
+  window.__bench = { marks, call, watchPaint, afterPaint, arm, when };
 })();`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { median, medianInterval, shuffled, verdict } from "./stats";
+import { isClose, median, medianInterval, pairedOrder, runsIn, shuffled, verdict } from "./stats";
 
 describe("median", () => {
   it.each([
@@ -55,5 +55,72 @@ describe("shuffling", () => {
     expect([...out].sort()).toEqual(items);
     expect(out).not.toEqual(items);
     expect(items).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
+describe("the paired order of an iteration", () => {
+  // A fixed sequence standing in for Math.random, so that every order is reachable and repeatable.
+  const sequence = (...values: number[]) => {
+    let i = 0;
+    return () => values[i++ % values.length] as number;
+  };
+
+  it.each([
+    ["a forward draw", sequence(0.1, 0.9, 0.4, 0.7, 0.2)],
+    ["a backward draw", sequence(0.9, 0.1, 0.8, 0.3, 0.6)],
+    ["all zeros", () => 0],
+  ])("keeps each row's module and floor back to back, with every load once (%s)", (_case, random) => {
+    const groups = [
+      ["ready:module", "ready:floor"],
+      ["heap:module", "heap:floor"],
+      ["tap:module"],
+      ["open:module", "open:floor"],
+    ];
+    const order = pairedOrder(groups, random);
+    expect([...order].sort()).toEqual(groups.flat().sort());
+    for (const group of groups.filter((g) => g.length === 2)) {
+      const at = group.map((item) => order.indexOf(item));
+      expect(Math.abs((at[0] as number) - (at[1] as number))).toBe(1);
+    }
+  });
+
+  it("puts the floor first as often as the module, over many draws", () => {
+    let floorFirst = 0;
+    for (let i = 0; i < 2_000; i++) {
+      if (pairedOrder([["module", "floor"]])[0] === "floor") floorFirst++;
+    }
+    expect(floorFirst).toBeGreaterThan(850);
+    expect(floorFirst).toBeLessThan(1_150);
+  });
+});
+
+describe("which rows an iteration loads", () => {
+  const schedule = { warmUp: 1, minimum: 10, cap: 40, closeCap: 80 };
+  const line = (verdict: "met" | "unmet" | "undecided", median: number) => ({
+    verdict,
+    budget: 1.1,
+    figures: [median - 0.2, median, median + 0.2],
+  });
+
+  it.each([
+    ["a warm-up iteration, whatever the row", 0, line("met", 1.0), true],
+    ["up to the least number, a decided row too", 10, line("met", 1.0), true],
+    ["past the least number, a decided row stops", 11, line("unmet", 1.5), false],
+    ["an undecided row up to the cap", 40, line("undecided", 2.0), true],
+    ["past the cap, an undecided row far from its budget stops", 41, line("undecided", 2.0), false],
+    ["past the cap, an undecided row close to its budget goes on", 41, line("undecided", 1.2), true],
+    ["up to the close rows' cap only", 81, line("undecided", 1.12), false],
+  ] as const)("%s", (_case, iteration, row, expected) => {
+    expect(runsIn(iteration, schedule, row)).toBe(expected);
+  });
+
+  it.each([
+    [[1.2, 1.25, 1.3], 1.1, true],
+    [[1.3, 1.35, 1.4], 1.1, false],
+    [[0.9, 0.95, 1.0], 1.1, true],
+    [[0.5, 0.6], 1.1, false],
+    [[], 1.1, false],
+  ])("a median of %j is close to %d: %s", (values, budget, expected) => {
+    expect(isClose(values, budget)).toBe(expected);
   });
 });

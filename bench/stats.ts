@@ -59,3 +59,43 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   }
   return copy;
 }
+
+/**
+ * Each group's items kept next to each other, in a shuffled order within the group, and the groups
+ * in a shuffled order: a row's module and floor page load back to back, so that a busy moment of a
+ * shared machine falls on both sides of a pair rather than on one.
+ */
+export function pairedOrder<T>(groups: readonly (readonly T[])[], random: () => number = Math.random): T[] {
+  return shuffled(groups, random).flatMap((group) => shuffled(group, random));
+}
+
+/**
+ * Whether a row still undecided at the iteration cap earns more iterations: only when its median
+ * lies within `margin` (a share of the budget) of the budget, where more samples can still settle
+ * the side. A row far from its budget with a wide interval is noise, not closeness.
+ */
+export function isClose(values: readonly number[], budget: number, margin = 0.15): boolean {
+  const middle = median(values);
+  return Number.isFinite(middle) && Math.abs(middle - budget) <= margin * budget;
+}
+
+export interface Schedule {
+  /** Iterations run before the counted ones and thrown away (a fresh browser's first loads). */
+  readonly warmUp: number;
+  readonly minimum: number;
+  readonly cap: number;
+  /** The cap for rows that are close to their budget. */
+  readonly closeCap: number;
+}
+
+/** Whether a row is loaded in this iteration (1-based counted iterations; warm-up ones are ≤ 0). */
+export function runsIn(
+  iteration: number,
+  schedule: Schedule,
+  line: { readonly verdict: Verdict; readonly figures: readonly number[]; readonly budget: number },
+): boolean {
+  if (iteration <= schedule.minimum) return true;
+  if (line.verdict !== "undecided") return false;
+  if (iteration <= schedule.cap) return true;
+  return iteration <= schedule.closeCap && isClose(line.figures, line.budget);
+}

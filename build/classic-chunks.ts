@@ -179,15 +179,26 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
   return { body, deps, async };
 }
 
-/** The factory call a chunk file consists of. */
-export function defineCall(fileName: string, chunk: ClassicChunk): string {
-  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n});\n`;
+/**
+ * The factory call a chunk file consists of. A chunk that runs as soon as it arrives (`eager`) has
+ * its factory in parentheses, which V8 takes as a hint to compile it with the script (off the main
+ * thread where the script is streamed): otherwise it would pre-parse the whole chunk with the
+ * script and parse it in full again, on the main thread, when the factory runs.
+ */
+export function defineCall(fileName: string, chunk: ClassicChunk, eager = false): string {
+  const factory = `${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n}`;
+  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${eager ? `(${factory})` : factory});\n`;
 }
 
 /**
  * The loader, installed by the entry script. Chunk names are bundle file names; every chunk lies
  * beside the entry, so their URLs are resolved against the entry script's own URL, which holds
- * for file://, an asset loader's scheme and any sub-path alike.
+ * for file://, an asset loader's scheme and any sub-path alike. A chunk's `import.meta.fetchOnly(importer)`
+ * brings the chunks an import() inside `importer` asks for without running them: defining a chunk
+ * only keeps its factory, so a prefetch costs the download and not the evaluation. The bundler
+ * wraps each import() in a helper that calls it one microtask later, so the fetch-only window
+ * closes one microtask after `importer` has returned, before any other task can import. What such
+ * an import() resolves to is an empty object, for the bundler's own picking of an export from it.
  */
 export function loaderSource(
   entryFileName: string,
@@ -199,7 +210,7 @@ export function loaderSource(
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={};
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={},fetchOnly=0,unrun=Object.freeze({});
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -221,15 +232,19 @@ tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
-function run(values){var out=chunk.factory({url:urlOf(name)},load,values,exports);
+function run(values){var out=chunk.factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports);
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
 return chunk.state}
-function load(name){var all=[name].concat(graph[name]||[]);
-return Promise.all(all.map(fetchChunk)).then(function(){return evaluate(name)})}
+function load(name){var all=[name].concat(graph[name]||[]),fetched=Promise.all(all.map(fetchChunk));
+return fetchOnly?fetched.then(function(){return unrun}):fetched.then(function(){return evaluate(name)})}
+function fetchWithoutRunning(importer){fetchOnly++;var out;
+try{out=importer()}finally{Promise.resolve().then(function(){fetchOnly--})}
+return Promise.resolve(out).then(function(){})}
 function ready(name){return (graph[name]||[]).every(function(dep){return chunks[dep]})}
 self.${LOADER_GLOBAL}={loaded:function(){return Object.keys(chunks).filter(function(name){return chunks[name].done})},
+fetched:function(){return Object.keys(chunks)},
 define:function(name,deps,factory){if(chunks[name])return;
 chunks[name]={deps:deps,factory:factory,state:null,done:false};
 if(entries.indexOf(name)>=0){var run=ready(name)?evaluate(name):load(name);if(run instanceof Promise)run.catch(function(error){console.error(error)})}}};
@@ -266,10 +281,21 @@ export function classicIndexHtml(html: string): string {
     .replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
 }
 
-export function classicChunks(): Plugin {
-  // The rewrite happens after the file names are hashed; a changed rewrite must still change them.
+export interface ClassicChunksOptions {
+  /**
+   * Modules (ids ending so) whose chunks are compiled with their script besides the entry: big
+   * chunks evaluated as soon as they arrive. Other chunks keep lazy factories: a chunk fetched
+   * ahead without running, or one of the start screen's, would pay heap for the compiled code.
+   */
+  readonly compiledWithScript?: readonly string[];
+}
+
+export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
+  // The rewrite happens after the file names are hashed; a changed rewrite (or a changed choice of
+  // the chunks compiled with their script) must still change them.
   const rewriteVersion = createHash("sha256")
     .update(readFileSync(fileURLToPath(import.meta.url)))
+    .update(JSON.stringify(options))
     .digest("hex")
     .slice(0, 16);
   return {
@@ -298,9 +324,12 @@ export function classicChunks(): Plugin {
         const css = [...(chunk.viteMetadata?.importedCss ?? [])];
         if (!chunk.isEntry && css.length > 0) styles[chunk.fileName] = css;
       }
+      const eager = (chunk: Rolldown.OutputChunk) =>
+        chunk.isEntry ||
+        (options.compiledWithScript ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
-        const call = defineCall(chunk.fileName, classic);
+        const call = defineCall(chunk.fileName, classic, eager(chunk));
         chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
       }
       for (const item of Object.values(bundle)) {

@@ -112,6 +112,34 @@ test.describe("opened from a file:// URL with no browser switch", () => {
     await driveHost(page, pathToFileURL(join(copy, "index.html")).href, "webkit", { logLevel: "warn" });
     expect(watched.problems).toEqual([]);
   });
+
+  test("the idle prefetch brings both flows' chunks without running them; an open request runs its own", async ({
+    page,
+  }) => {
+    const watched = await watchPage(page);
+    const host = await WebViewHost.attach(page, "webkit");
+    await page.goto(pathToFileURL(join(copy, "index.html")).href);
+    await host.waitForCall("flutter_ready");
+    const chunks = () =>
+      page.evaluate(() => {
+        const loader = (
+          window as unknown as { appointmentModuleChunks: { loaded(): string[]; fetched(): string[] } }
+        ).appointmentModuleChunks;
+        const flows = (names: string[]) =>
+          names
+            .map((name) => /(ScheduleAppointment|AppointmentSummary)Wrapper/.exec(name)?.[1])
+            .filter((flow) => flow !== undefined)
+            .sort();
+        return { fetched: flows(loader.fetched()), run: flows(loader.loaded()) };
+      });
+    await expect.poll(chunks).toEqual({ fetched: ["AppointmentSummary", "ScheduleAppointment"], run: [] });
+    expect((await host.call("openSchedule", { fromNative: true, appointment })).result).toEqual({
+      success: true,
+    });
+    await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
+    expect((await chunks()).run).toEqual(["ScheduleAppointment"]);
+    expect(watched.problems).toEqual([]);
+  });
 });
 
 test.describe("served at a sub-path under a strict Content-Security-Policy", () => {

@@ -6,3 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_HOST_ORIGIN?: string;
   readonly VITE_LOG_LEVEL?: string;
 }
+
+interface ImportMeta {
+  /** Set by the bundle's chunk loader (build/classic-chunks.ts): fetches an import's chunks without running them. */
+  readonly fetchOnly?: (importer: () => Promise<unknown>) => Promise<void>;
+}

@@ -13,7 +13,8 @@ type Envelope = {
   result?: unknown;
 };
 const w = window as unknown as {
-  __benchView?: { html: string };
+  /** The captured markup, and per open method where a page opens more than one view. */
+  __benchView?: { html: string; byMethod?: Record<string, string> };
   webkit?: { messageHandlers: Record<string, { postMessage(text: string): void }> };
   appointmentChannel?: { receive(text: string): void };
 };
@@ -29,7 +30,7 @@ w.appointmentChannel = {
     const envelope = JSON.parse(text) as Envelope;
     if (envelope.replyTo !== undefined || !envelope.id) return;
     if (envelope.method === "openSchedule" || envelope.method === "openSummary") {
-      root.innerHTML = w.__benchView?.html ?? "";
+      root.innerHTML = w.__benchView?.byMethod?.[envelope.method] ?? w.__benchView?.html ?? "";
       post({ replyTo: envelope.id, result: { success: true } });
       if (envelope.method === "openSummary") {
         const height = root.firstElementChild?.scrollHeight ?? 0;

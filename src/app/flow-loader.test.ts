@@ -26,37 +26,73 @@ describe("flowLoader", () => {
     }
   });
 
-  it("prefetches once when idle, and the open request then finds the chunk already there", async () => {
+  it("prefetches once when idle by fetching without running, and the open request then evaluates it", async () => {
     vi.useFakeTimers();
     try {
-      const importer = vi.fn(async () => ({ view: "summary" }));
-      const flow = flowLoader("summary", importer);
+      const evaluated: string[] = [];
+      const importer = vi.fn(async () => {
+        evaluated.push("summary");
+        return { view: "summary" };
+      });
+      const fetchOnly = vi.fn(async (_importer: () => Promise<unknown>) => {});
+      const flow = flowLoader("summary", importer, { fetchOnly });
       flow.prefetch();
       flow.prefetch();
-      expect(importer).not.toHaveBeenCalled();
+      expect(fetchOnly).not.toHaveBeenCalled();
       await vi.runAllTimersAsync();
-      await flow.load();
-      expect(importer).toHaveBeenCalledTimes(1);
+      expect(fetchOnly).toHaveBeenCalledTimes(1);
+      expect(fetchOnly).toHaveBeenCalledWith(importer);
+      expect(evaluated).toEqual([]);
+
+      await expect(flow.load()).resolves.toEqual({ view: "summary" });
+      expect(evaluated).toEqual(["summary"]);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it("warms a prefetched chunk in a later idle time, and a plain load does not", async () => {
+  it("warms in a later idle time once a prefetch has fetched the chunk, not when it failed or on a plain load", async () => {
     vi.useFakeTimers();
     try {
       const warm = vi.fn();
-      const module = { view: "summary" };
-      const opened = flowLoader("summary", async () => module, { warm });
+      const opened = flowLoader("summary", async () => ({ view: "summary" }), { warm });
       await opened.load();
       await vi.runAllTimersAsync();
       expect(warm).not.toHaveBeenCalled();
 
-      const prefetched = flowLoader("summary", async () => module, { warm });
+      const offline = flowLoader("summary", async () => ({ view: "summary" }), {
+        warm,
+        fetchOnly: () => Promise.reject(new Error("offline")),
+      });
+      offline.prefetch();
+      await vi.runAllTimersAsync();
+      expect(warm).not.toHaveBeenCalled();
+
+      const prefetched = flowLoader("summary", async () => ({ view: "summary" }), {
+        warm,
+        fetchOnly: async () => {},
+      });
       prefetched.prefetch();
       await vi.runAllTimersAsync();
       expect(warm).toHaveBeenCalledTimes(1);
-      expect(warm).toHaveBeenCalledWith(module);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a failed prefetch leaves the load on open to fetch the chunk itself", async () => {
+    vi.useFakeTimers();
+    try {
+      const importer = vi.fn(async () => ({ view: "form" }));
+      const flow = flowLoader("schedule form", importer, {
+        fetchOnly: async () => {
+          throw new Error("offline");
+        },
+      });
+      flow.prefetch();
+      await vi.runAllTimersAsync();
+      await expect(flow.load()).resolves.toEqual({ view: "form" });
+      expect(importer).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

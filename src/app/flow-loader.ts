@@ -1,3 +1,4 @@
+import { fetchWithoutRunning } from "../platform/chunk-fetch";
 import { describeFailure } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
@@ -7,19 +8,25 @@ import { retryingLoad } from "../platform/retrying-load";
 export interface FlowLoader<T> {
   /** The chunk, fetched on first call and retried twice; a failed load is tried again on the next call. */
   load(): Promise<T>;
-  /** Fetches the chunk once the page is idle, so that an open request seldom waits for it. */
+  /**
+   * Fetches the chunk once the page is idle, so that an open request seldom waits for the network.
+   * It is not evaluated until opened: that would cost the settled page its heap, and an open request
+   * arriving meanwhile would wait behind the evaluation.
+   */
   prefetch(): void;
 }
 
-export interface FlowLoaderOptions<T> {
-  /** Work the chunk can do ahead of its first open, run in a later idle time once a prefetch brought it. */
-  readonly warm?: (module: T) => void;
+export interface FlowLoaderOptions {
+  /** Brings the chunk's files without running them; the bundle's chunk loader by default. */
+  readonly fetchOnly?: (importer: () => Promise<unknown>) => Promise<void>;
+  /** Work that readies the first open without the chunk, run in a later idle time once it is fetched. */
+  readonly warm?: () => void;
 }
 
 export function flowLoader<T>(
   name: string,
   importer: () => Promise<T>,
-  { warm }: FlowLoaderOptions<T> = {},
+  { fetchOnly = fetchWithoutRunning, warm }: FlowLoaderOptions = {},
 ): FlowLoader<T> {
   let prefetchStarted = false;
   const load = retryingLoad(importer, { what: `The ${name}` });
@@ -28,14 +35,15 @@ export function flowLoader<T>(
     prefetch() {
       if (prefetchStarted) return;
       prefetchStarted = true;
+      const failed = (error: unknown) => {
+        logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
+      };
       whenIdle(() => {
-        load()
-          .then((module) => {
-            if (warm) whenIdle(() => warm(module));
+        fetchOnly(importer)
+          .then(() => {
+            if (warm) whenIdle(warm);
           })
-          .catch((error: unknown) => {
-            logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
-          });
+          .catch(failed);
       }, 3_000);
     },
   };

@@ -9,6 +9,7 @@ import { ApiConfig } from "../services/api-config";
 import { FlowPortsContext } from "../services/flow-ports";
 import { prefetchServices } from "../services/load-services";
 import { AppLoadingScreen } from "../ui/AppLoadingScreen";
+import { showStartScreen } from "../ui/start-screen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
@@ -41,19 +42,45 @@ export function prepareApp(): void {
   });
 }
 
-export function startAppShell(root: HTMLElement): void {
-  prepareApp();
-  const ports = createAppPorts();
+const home = { name: HOME_ROUTE, build: () => <AppLoadingScreen /> };
+let mounted = false;
+
+/** The app shell rendered into `root`, in place of the plain start screen; once. */
+export function mountAppShell(root: HTMLElement): void {
+  if (mounted) return;
+  mounted = true;
+  root.textContent = "";
   render(
-    <FlowPortsContext.Provider value={ports}>
-      <AppShell
-        navigator={appNavigator}
-        registry={registry}
-        home={{ name: HOME_ROUTE, build: () => <AppLoadingScreen /> }}
-      />
+    <FlowPortsContext.Provider value={createAppPorts()}>
+      <AppShell navigator={appNavigator} registry={registry} home={home} />
     </FlowPortsContext.Provider>,
     root,
   );
+}
+
+/**
+ * The start screen is plain markup (drawn by the entry, or here when it has not been); the shell and
+ * its views render on the first route change (an open request), or at once when the logo fails and
+ * the shell's own stand-in is needed.
+ */
+export function startAppShell(root: HTMLElement): void {
+  prepareApp();
+  if (!appNavigator.current) appNavigator.replaceTop(home);
+  let first = true;
+  const stop = appNavigator.routes.subscribe(() => {
+    if (first) {
+      first = false;
+      return;
+    }
+    stop();
+    mountAppShell(root);
+  });
+  if (!root.firstElementChild) {
+    showStartScreen(root, () => {
+      stop();
+      mountAppShell(root);
+    });
+  }
   prefetchScheduleFlow();
   prefetchSummaryFlow();
 }

@@ -6,8 +6,20 @@ export type SummaryFlowModule = typeof import("../summary/AppointmentSummaryWrap
 const summaryFlow = flowLoader<SummaryFlowModule>(
   "summary",
   () => import("../summary/AppointmentSummaryWrapper"),
-  // The long-date formatter is costly to build: build it in idle time once the chunk is here.
-  { warm: (flow) => flow.warmReadableDate() },
+  {
+    // A page's first date formatter makes ICU load the locale's data, tens of milliseconds on a
+    // slow phone. A throwaway one with the summary's long-date options takes that off the first
+    // summary, without evaluating its chunk (and it keeps nothing on the JS heap).
+    warm: () => {
+      new Intl.DateTimeFormat("en-US", {
+        weekday: "long",
+        month: "long",
+        day: "numeric",
+        year: "numeric",
+        timeZone: "UTC",
+      }).formatToParts(0);
+    },
+  },
 );
 
 /** The summary's chunk; one that failed to load is tried again next time. */

@@ -52,9 +52,10 @@ export function installWebTransport(channel: HostChannel = hostChannel): void {
     enumerable: true,
   });
   const hostOrigin = settings().hostOrigin;
+  // A page that is not framed, or has no iframe host configured, takes no window messages at all.
+  if (!hostOrigin || window.parent === window) return;
   const strangers = new Set<string>();
   window.addEventListener("message", (event: MessageEvent) => {
-    if (!hostOrigin || window.parent === window) return;
     if (event.source !== window.parent || event.origin !== hostOrigin) {
       // The framing page at another origin is most likely a host whose hostOrigin is mistyped.
       if (event.source === window.parent && !strangers.has(event.origin)) {

@@ -164,7 +164,13 @@ function errorName(error: unknown): string {
 
 /** Host values win over build-time defaults key by key; each is checked on its own. */
 export function parseSettings(injected: unknown, defaults: RawSettings = buildDefaults()): ModuleSettings {
-  const host = readInjected(() => injected);
+  return settingsOf(
+    readInjected(() => injected),
+    defaults,
+  );
+}
+
+function settingsOf(host: RawSettings, defaults: RawSettings): ModuleSettings {
   const pick = (key: keyof ModuleSettings) => (host[key] !== undefined ? host[key] : defaults[key]);
   const defaultLevel = logLevelOf(defaults.logLevel, "warn");
   return Object.freeze({
@@ -175,12 +181,15 @@ export function parseSettings(injected: unknown, defaults: RawSettings = buildDe
   });
 }
 
-/** As parseSettings, reading the injected object itself under a guard (a getter on window may throw). */
+/**
+ * As parseSettings, reading the injected object itself under a guard (a getter on window may throw).
+ * What readInjected hands back is already a plain object of its own making: it is not read again.
+ */
 export function parseSettingsFrom(
   source: () => unknown,
   defaults: RawSettings = buildDefaults(),
 ): ModuleSettings {
-  return parseSettings(readInjected(source), defaults);
+  return settingsOf(readInjected(source), defaults);
 }
 
 let current: ModuleSettings | null = null;

@@ -89,6 +89,30 @@ describe("prefetchServices", () => {
     await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
   });
 
+  it("fetches the chunk in one idle time and evaluates it in a later one", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    const fetchOnly = vi.fn(async () => {});
+    let evaluated = 0;
+    const { prefetchServices, loadScheduleApi } = await freshLoader();
+    vi.doMock("./schedule-api", () => {
+      evaluated += 1;
+      return { ScheduleAPI: { sendAppointment: () => null } };
+    });
+    try {
+      prefetchServices(fetchOnly);
+      idle.shift()?.();
+      expect(fetchOnly).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      expect(evaluated).toBe(0);
+      idle.shift()?.();
+      await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
+      expect(evaluated).toBe(1);
+    } finally {
+      vi.doUnmock("./schedule-api");
+    }
+  });
+
   it("falls back to a timer where there is no idle callback", async () => {
     vi.stubGlobal("requestIdleCallback", undefined);
     vi.useFakeTimers();

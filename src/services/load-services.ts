@@ -1,4 +1,5 @@
 import { UpdateMessageResult } from "../model/update-message-result";
+import { type FetchOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
 import { describeFailure, Exception } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
@@ -21,14 +22,21 @@ export const loadScheduleApi: () => Promise<ScheduleApiModule> = retryingLoad(
   { what: "The services" },
 );
 
-/** Fetches the services once the browser is idle, so the first send or action does not wait for them. */
-export function prefetchServices(): void {
+/**
+ * Fetches the services once the browser is idle, so the first send or action does not wait for
+ * them, and evaluates them in a later idle time: a host request that comes in meanwhile is handled
+ * first, instead of waiting behind the chunk's arrival and evaluation in one go.
+ */
+export function prefetchServices(fetchOnly: FetchOnly | undefined = import.meta.fetchOnly): void {
   if (prefetchStarted) return;
   prefetchStarted = true;
+  const failed = (error: unknown) => {
+    logger.warn(`Prefetching the services failed (they load on first use): ${describeFailure(error)}`);
+  };
   const run = () => {
-    loadScheduleApi().catch((error: unknown) => {
-      logger.warn(`Prefetching the services failed (they load on first use): ${describeFailure(error)}`);
-    });
+    fetchWithoutRunning(() => import("./schedule-api"), fetchOnly)
+      .then(() => whenIdle(() => loadScheduleApi().catch(failed), 5_000, 0))
+      .catch(failed);
   };
   whenIdle(run, 5_000, 1_000);
 }

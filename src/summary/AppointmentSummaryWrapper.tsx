@@ -120,5 +120,3 @@ export function AppointmentSummaryWrapper({ messageId, data }: AppointmentSummar
     />
   );
 }
-
-export { warmReadableDate } from "./summary-texts";

@@ -30,8 +30,9 @@ export function _parseDate(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-// Building the formatter costs more than a summary's first frame on a slow phone: build it once,
-// and ahead of time when the page is idle (warmReadableDate).
+// Building the formatter costs more than a summary's first frame on a slow phone: build it once.
+// The page's first formatter costs the most (ICU loads the locale); the summary's flow loader
+// pays that in idle time ahead of the first summary.
 let longDate: Intl.DateTimeFormat | null = null;
 
 function longDateFormat(): Intl.DateTimeFormat {
@@ -43,11 +44,6 @@ function longDateFormat(): Intl.DateTimeFormat {
     timeZone: "UTC",
   });
   return longDate;
-}
-
-/** Builds the date formatter now, so the first summary does not pay for it. */
-export function warmReadableDate(): void {
-  longDateFormat();
 }
 
 /** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */

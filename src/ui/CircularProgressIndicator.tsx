@@ -11,6 +11,8 @@ export interface CircularProgressIndicatorProps {
   readonly labelledBy?: string;
 }
 
+const UNITS_PER_PX = 4;
+
 /** The standard indeterminate circular progress indicator. */
 export function CircularProgressIndicator({
   color = PRIMARY,
@@ -19,7 +21,10 @@ export function CircularProgressIndicator({
   label,
   labelledBy,
 }: CircularProgressIndicatorProps) {
-  const radius = (size - strokeWidth) / 2;
+  // In quarter pixels, so the usual half and quarter strokes give whole numbers: turning a
+  // fraction into attribute text fills V8's number-to-text cache, about 48 KB of heap for good.
+  const side = size * UNITS_PER_PX;
+  const stroke = strokeWidth * UNITS_PER_PX;
   return (
     <svg
       class="app-progress"
@@ -28,16 +33,16 @@ export function CircularProgressIndicator({
       aria-labelledby={labelledBy}
       width={size}
       height={size}
-      viewBox={`0 0 ${size} ${size}`}
+      viewBox={`0 0 ${side} ${side}`}
     >
       <circle
         class="app-progress-arc"
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
+        cx={side / 2}
+        cy={side / 2}
+        r={(side - stroke) / 2}
         fill="none"
         stroke={color}
-        stroke-width={strokeWidth}
+        stroke-width={stroke}
         stroke-linecap="round"
         pathLength={100}
       />
