@@ -20,8 +20,11 @@ const appointment = {
 
 const WARM_UP = 40;
 const CYCLES = 200;
-// One view left behind per cycle would add up to hundreds of KB; this is the collector's own slack.
-const HEAP_SLACK_KB = 16;
+const HALF = (CYCLES - WARM_UP) / 2;
+// Per half: a view left behind per cycle would add hundreds of KB, and a small object kept per cycle
+// about 2.5 KB. With nothing kept, the page's own heap measures the same to a few hundred bytes; the
+// renderer's one-off costs (a style cache, a tracker made once) land in one half, not in both.
+const HEAP_SLACK_KB = 2;
 
 let server: StaticServer;
 
@@ -55,13 +58,26 @@ test("200 open cycles leave the DOM nodes, the listeners and the collected heap 
   const settled = async () => {
     // The views' own timers (height measurement, tracking) and the idle prefetch have run.
     await page.waitForTimeout(3_000);
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestIdleCallback(() => requestIdleCallback(done, { timeout: 5_000 }), { timeout: 5_000 }),
+        ),
+    );
     // The window's listeners first: what devtools sets up for that stays, and is then in both heaps.
     const { result } = await cdp.send("Runtime.evaluate", { expression: "window", objectGroup: "cycles" });
     const { listeners } = (await cdp.send("DOMDebugger.getEventListeners", {
       objectId: result.objectId as string,
     })) as { listeners: unknown[] };
     await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "cycles" });
-    const heapKB = await objectHeapKB(cdp);
+    // Something still in flight when the first reading is taken shows as a second one that differs.
+    let heapKB = await objectHeapKB(cdp);
+    for (let again = 0; again < 3; again++) {
+      const next = await objectHeapKB(cdp);
+      const steady = Math.abs(next - heapKB) < 0.5;
+      heapKB = next;
+      if (steady) break;
+    }
     const counters = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
     return {
       nodes: counters.nodes,
@@ -75,11 +91,18 @@ test("200 open cycles leave the DOM nodes, the listeners and the collected heap 
   await settled();
   for (let i = 0; i < WARM_UP; i++) await cycle();
   const before = await settled();
-  for (let i = WARM_UP; i < CYCLES; i++) await cycle();
+  for (let i = 0; i < HALF; i++) await cycle();
+  const halfway = await settled();
+  for (let i = 0; i < HALF; i++) await cycle();
   const after = await settled();
 
   expect(after.nodes).toBe(before.nodes);
   expect(after.listeners).toBe(before.listeners);
   expect(after.windowListeners).toBe(before.windowListeners);
-  expect(after.heapKB - before.heapKB).toBeLessThan(HEAP_SLACK_KB);
+  // Something kept per cycle grows the heap in both halves.
+  const growthKB = [halfway.heapKB - before.heapKB, after.heapKB - halfway.heapKB];
+  expect(
+    Math.min(...growthKB),
+    `KB added per ${HALF} cycles: ${growthKB.map((g) => g.toFixed(1))}`,
+  ).toBeLessThan(HEAP_SLACK_KB);
 });
