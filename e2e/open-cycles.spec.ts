@@ -39,7 +39,8 @@ test.afterAll(async () => {
 test("200 open cycles leave the DOM nodes, the listeners and the collected heap where they were", async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  // 200 cycles and four settled readings: about 35 s alone, 1.5 min with other browsers on every core.
+  test.setTimeout(300_000);
   const host = await WebViewHost.attach(page);
   host.answer("update_modal_height", () => true);
   await page.goto(server.url);
