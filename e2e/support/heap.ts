@@ -2,7 +2,7 @@ import type { CDPSession } from "@playwright/test";
 
 /**
  * Entries the browser files in the page's performance timeline on its own, each kind in a buffer of
- * its own with a fixed cap (150 to 250): one per long frame, long task, layout shift or fetch. How many
+ * its own with a fixed cap (at most 250): one per long frame, long task, layout shift or fetch. How many
  * arrive depends on how busy the machine is, not on what the page keeps. User timing marks and measures
  * are not among them: nothing caps those.
  */
