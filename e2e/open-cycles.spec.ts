@@ -26,6 +26,8 @@ const HALF = (CYCLES - WARM_UP) / 2;
 // renderer's one-off costs (a style cache, a tracker made once) land in one half, not in both.
 const HEAP_SLACK_KB = 2;
 
+type Animated = { animated?: boolean };
+
 let server: StaticServer;
 
 test.beforeAll(async () => {
@@ -71,25 +73,40 @@ test("200 open cycles leave the DOM nodes, the listeners and the collected heap 
       objectId: result.objectId as string,
     })) as { listeners: unknown[] };
     await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "cycles" });
-    // Something still in flight when the first reading is taken shows as a second one that differs.
-    let heapKB = await objectHeapKB(cdp);
-    for (let again = 0; again < 3; again++) {
-      const next = await objectHeapKB(cdp);
-      const steady = Math.abs(next - heapKB) < 0.5;
-      heapKB = next;
+    // Something still in flight when a reading is taken shows as a next one that differs: the page
+    // counts as settled once two readings, half a second apart, agree.
+    const reading = async () => {
+      const heapKB = await objectHeapKB(cdp);
+      const counters = (await cdp.send("Memory.getDOMCounters")) as {
+        nodes: number;
+        jsEventListeners: number;
+      };
+      return { nodes: counters.nodes, listeners: counters.jsEventListeners, heapKB };
+    };
+    let last = await reading();
+    for (let again = 0; again < 4; again++) {
+      await page.waitForTimeout(500);
+      const next = await reading();
+      const steady =
+        next.nodes === last.nodes &&
+        next.listeners === last.listeners &&
+        Math.abs(next.heapKB - last.heapKB) < 0.5;
+      last = next;
       if (steady) break;
     }
-    const counters = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
-    return {
-      nodes: counters.nodes,
-      listeners: counters.jsEventListeners,
-      windowListeners: listeners.length,
-      heapKB,
-    };
+    return { ...last, windowListeners: listeners.length };
   };
 
   // One measurement before the warm-up, so that devtools' own first-use allocations are behind us.
   await settled();
+  // A summary left open measures its height 500 ms after its first frame and makes, once for the
+  // page, the hidden probe that reads the safe-area insets. A quick cycle closes it before that,
+  // unless the machine is slow: then the probe came in the middle of the cycles, one node more.
+  const opened = await host.call("openSummary", { fromNative: true, appointment });
+  expect(opened.result).toEqual({ success: true });
+  await expect
+    .poll(() => host.calls.some((c) => c.method === "update_modal_height" && (c.args as Animated).animated))
+    .toBe(true);
   for (let i = 0; i < WARM_UP; i++) await cycle();
   const before = await settled();
   for (let i = 0; i < HALF; i++) await cycle();
