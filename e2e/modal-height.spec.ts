@@ -141,13 +141,28 @@ test.describe("the built module", () => {
       page.on("request", (request) => requests.push(request.url()));
       await page.goto(server.url);
       await expect(page.getByRole("img", { name: "Appointments" })).toBeVisible();
-      const roboto = await page.evaluate(async () => {
-        await document.fonts.load("16px Roboto");
-        return (
-          document.fonts.check("16px Roboto") && [...document.fonts].some((face) => face.status === "loaded")
+      // Asked to load "Roboto", the page would load the style sheet's face as well as the one the
+      // module loads at start-up: a second fetch of the file whenever the first was still under way.
+      // So the test waits for the module's own face and asks which face draws a line of text.
+      await page.evaluate(async () => {
+        await Promise.all(
+          [...document.fonts].map((face) => (face.status === "loading" ? face.loaded : undefined)),
         );
+        const line = document.createElement("p");
+        line.id = "font-probe";
+        line.textContent = "Appointments";
+        document.body.append(line);
       });
-      expect(roboto).toBe(true);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("DOM.enable");
+      await cdp.send("CSS.enable");
+      const { root } = await cdp.send("DOM.getDocument");
+      const { nodeId } = await cdp.send("DOM.querySelector", {
+        nodeId: root.nodeId,
+        selector: "#font-probe",
+      });
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      expect(fonts).toEqual([expect.objectContaining({ familyName: "Roboto", isCustomFont: true })]);
       expect(requests.filter((url) => !url.startsWith(server.origin))).toEqual([]);
       expect(requests.filter((url) => url.endsWith(".woff2"))).toEqual([
         expect.stringMatching(/\/roboto-latin-wght-normal-[\w-]+\.woff2$/),

@@ -38,7 +38,11 @@ test('the simulator opens the form with its editor\'s prefill and shows the mess
   await form.getByRole("button", { name: "Send Request" }).click();
 
   // Then the host's report, the message and the planner record all show
-  await expect(page.getByRole("region", { name: "Host reports" })).toContainText("send (success: true)");
+  // Send → "send": the 300 ms and 500 ms waits and the send's requests in turn, which took several
+  // seconds with other browsers busy on the same cores.
+  await expect(page.getByRole("region", { name: "Host reports" })).toContainText("send (success: true)", {
+    timeout: 15_000,
+  });
   const conversation = page.getByRole("region", { name: "Conversation" });
   await expect(conversation).toContainText("Simulated kickoff");
   await expect(conversation).toContainText('"organizerId"');

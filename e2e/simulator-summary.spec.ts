@@ -4,6 +4,11 @@ import { openSimulator } from "./support/simulator";
 import { postAppointment } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 
+// A press → its outcome in the conversation: the action's whole path (for Accept the 300 ms wait, the
+// chat token, the socket and five requests in turn: up to 5 s with other browsers busy on the same
+// cores), then the simulator's next look at its stand-ins, a second apart.
+const OUTCOME_MS = 15_000;
+
 let host: DevHost;
 
 test.beforeAll(async () => {
@@ -55,6 +60,7 @@ test("a conversation's message opens as the receiver's summary, is accepted, and
   // Then the notice and the new status arrive in the conversation
   await expect(conversation).toContainText(
     "I have accepted the appointment request for 3/9/2030, 09:00 AM - 10:00 AM  at Main Office",
+    { timeout: OUTCOME_MS },
   );
   await expect(conversation).toContainText('"status": 1');
   await expect(page.getByRole("status", { name: "Module state" })).toHaveText(
@@ -92,7 +98,7 @@ test("one person plays the whole story: schedules as the organizer, then accepts
   await module.getByLabel("Location Details").fill("Main Office");
   await module.getByRole("button", { name: "Send Request" }).click();
   const openAsReceiver = conversation.getByRole("button", { name: "Open as receiver: Story time" });
-  await expect(openAsReceiver).toBeVisible({ timeout: 15_000 });
+  await expect(openAsReceiver).toBeVisible({ timeout: OUTCOME_MS });
 
   // The receiver opens it from the conversation and accepts
   await openAsReceiver.click();
@@ -100,6 +106,7 @@ test("one person plays the whole story: schedules as the organizer, then accepts
   await module.getByRole("button", { name: "Accept" }).click();
   await expect(conversation).toContainText(
     `I have accepted the appointment request for ${month}/15/${year}, 09:00 AM - 10:00 AM  at Main Office`,
+    { timeout: OUTCOME_MS },
   );
   await expect(conversation).toContainText('"status": 1');
 });

@@ -22,6 +22,11 @@ const channelId = SAMPLE_CHANNEL_ID;
 // A phone of 844 logical points: the sheet may take at most 0.93 of it.
 const PHONE = { viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 } };
 
+// Press → outcome: the 300 ms wait, then a chat token, a socket handshake and five more requests in turn.
+// Each of those takes well under 100 ms on an idle machine, but with other browsers busy on the same
+// cores the whole path was seen to take up to 5 s; the default 5 s of an assertion cuts that off.
+const ACTION_MS = 15_000;
+
 let planner: PlannerBackend;
 let chat: ChatService;
 let module: StaticServer;
@@ -65,6 +70,36 @@ async function seedMessage(changes: Partial<Fields> = {}): Promise<{ messageId: 
   return { messageId, fields };
 }
 
+declare global {
+  interface Window {
+    statusTexts?: string[];
+  }
+}
+
+/**
+ * Every text the page's status regions show, in order. The success caption stays 500 ms; an
+ * assertion that polls the region (a second apart once it has waited a while) can miss it.
+ */
+async function recordStatusTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const texts: string[] = [];
+    window.statusTexts = texts;
+    let last = "";
+    new MutationObserver(() => {
+      const now = Array.from(
+        document.querySelectorAll('[role="status"]'),
+        (region) => region.textContent ?? "",
+      )
+        .filter((text) => text !== "")
+        .join(" / ");
+      if (now !== last && now !== "") texts.push(now);
+      last = now;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const statusTexts = (page: Page) => page.evaluate(() => window.statusTexts ?? []);
+
 interface Viewer {
   readonly page: Page;
   readonly host: WebViewHost;
@@ -85,6 +120,7 @@ async function openSummary(
   host.answer("update_modal_height", () => heightApplied);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
+  await recordStatusTexts(page);
   await page.goto(module.url);
   await host.waitForCall("flutter_ready");
   const other = user === ORGANIZER ? RECEIVER : ORGANIZER;
@@ -148,7 +184,8 @@ test("the receiver accepts: status 1 in the message, the notice, the planner, th
   await expect(decline).toBeEnabled();
 
   await page.getByRole("button", { name: "Accept" }).click();
-  await expect(page.getByRole("status")).toHaveText("Accepted!");
+  await expect.poll(() => statusTexts(page), { timeout: ACTION_MS }).toContain("Accepted!");
+  expect(await statusTexts(page)).toEqual(["Accepting Appointment...", "Accepted!"]);
   await host.waitForCall("appointment_action");
   await expect.poll(() => actions(host).length).toBe(2);
   // A wait past the pop's 200 ms: no second "close" follows.
@@ -188,7 +225,7 @@ test("the organizer cancels: status 3 in the message and the planner, then one c
   await expect(page.getByRole("button", { name: "Close" }).nth(1)).toBeEnabled();
 
   await page.getByRole("button", { name: "Cancel Appointment" }).click();
-  await expect.poll(() => actions(host).length, { timeout: 5_000 }).toBe(2);
+  await expect.poll(() => actions(host).length, { timeout: ACTION_MS }).toBe(2);
   await page.waitForTimeout(600);
 
   expect(chat.message(messageId)?.appointment).toMatchObject({ status: 3 });
@@ -213,7 +250,9 @@ test("a declined appointment can be accepted again, and not declined twice", asy
   await expect(page.getByRole("button", { name: "Decline" })).toBeDisabled();
 
   await page.getByRole("button", { name: "Accept" }).click();
-  await expect.poll(() => actions(host).map((a) => a.action)).toEqual(["accept", "close"]);
+  await expect
+    .poll(() => actions(host).map((a) => a.action), { timeout: ACTION_MS })
+    .toEqual(["accept", "close"]);
   expect(chat.message(messageId)?.appointment).toMatchObject({ status: 1 });
   expect(plannerRecord(messageId)?.status).toBe(1);
   await receiver.close();
@@ -265,7 +304,7 @@ test("a failed status change leaves the summary open, tells the host, and a seco
 
   const accept = page.getByRole("button", { name: "Accept" });
   await accept.click();
-  await expect.poll(() => actions(host).length, { timeout: 5_000 }).toBe(1);
+  await expect.poll(() => actions(host).length, { timeout: ACTION_MS }).toBe(1);
   const [failed] = actions(host);
   expect(failed).toMatchObject({ action: "accept", success: false });
   expect(String(failed?.error)).toMatch(/^Exception: /);
@@ -277,7 +316,7 @@ test("a failed status change leaves the summary open, tells the host, and a seco
   await expect(accept).toBeEnabled();
   await accept.click();
   await expect
-    .poll(() => actions(host).map((a) => [a.action, a.success]))
+    .poll(() => actions(host).map((a) => [a.action, a.success]), { timeout: ACTION_MS })
     .toEqual([
       ["accept", false],
       ["accept", true],

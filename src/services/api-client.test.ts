@@ -51,13 +51,15 @@ beforeAll(async () => {
         return;
       }
       case "/api/v1/slow-but-steady": {
+        // Ten parts 100 ms apart: a second in all, each pause far inside a 600 ms silence bound
+        // (server and client share one event loop, which a busy machine can hold up for a while).
         response.writeHead(200, { "Content-Type": "application/json" });
-        const parts = ['{"a":', "1,", '"b":', "2}"];
+        const parts = ['{"a":', " ", "1,", " ", " ", '"b":', " ", "2", " ", "}"];
         const next = () => {
           const part = parts.shift();
           if (part === undefined) return response.end();
           response.write(part);
-          setTimeout(next, 80);
+          setTimeout(next, 100);
         };
         return next();
       }
@@ -197,7 +199,7 @@ describe("ApiClient status rule and failures", () => {
   });
 
   it("gives up on a body that stops arriving, but not on one that arrives steadily", async () => {
-    ApiClient.instance.setTimeouts({ connectMs: 5_000, receiveMs: 200 });
+    ApiClient.instance.setTimeouts({ connectMs: 5_000, receiveMs: 600 });
     expect(await failureTextOf(ApiClient.instance.httpClient.get("/stalled-body"))).toBe(
       "Connection timeout. Please check your internet connection.",
     );
