@@ -197,8 +197,7 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * brings the chunks an import() inside `importer` asks for without running them: defining a chunk
  * only keeps its factory, so a prefetch costs the download and not the evaluation. The bundler
  * wraps each import() in a helper that calls it one microtask later, so the fetch-only window
- * closes one microtask after `importer` has returned, before any other task can import. What such
- * an import() resolves to is an empty object, for the bundler's own picking of an export from it.
+ * closes one microtask after `importer` has returned, before any other task can import.
  */
 export function loaderSource(
   entryFileName: string,
@@ -210,7 +209,7 @@ export function loaderSource(
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={},fetchOnly=0,unrun=Object.freeze({});
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={},fetchOnly=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -238,7 +237,7 @@ return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
 return chunk.state}
 function load(name){var all=[name].concat(graph[name]||[]),fetched=Promise.all(all.map(fetchChunk));
-return fetchOnly?fetched.then(function(){return unrun}):fetched.then(function(){return evaluate(name)})}
+return fetchOnly?fetched.then(function(){}):fetched.then(function(){return evaluate(name)})}
 function fetchWithoutRunning(importer){fetchOnly++;var out;
 try{out=importer()}finally{Promise.resolve().then(function(){fetchOnly--})}
 return Promise.resolve(out).then(function(){})}

@@ -113,7 +113,7 @@ test.describe("opened from a file:// URL with no browser switch", () => {
     expect(watched.problems).toEqual([]);
   });
 
-  test("the idle prefetch brings both flows' chunks without running them; an open request runs its own", async ({
+  test("the idle prefetch brings both flows' chunks and runs only the summary's; an open request runs its own", async ({
     page,
   }) => {
     const watched = await watchPage(page);
@@ -132,12 +132,14 @@ test.describe("opened from a file:// URL with no browser switch", () => {
             .sort();
         return { fetched: flows(loader.fetched()), run: flows(loader.loaded()) };
       });
-    await expect.poll(chunks).toEqual({ fetched: ["AppointmentSummary", "ScheduleAppointment"], run: [] });
+    await expect
+      .poll(chunks)
+      .toEqual({ fetched: ["AppointmentSummary", "ScheduleAppointment"], run: ["AppointmentSummary"] });
     expect((await host.call("openSchedule", { fromNative: true, appointment })).result).toEqual({
       success: true,
     });
     await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
-    expect((await chunks()).run).toEqual(["ScheduleAppointment"]);
+    expect((await chunks()).run).toEqual(["AppointmentSummary", "ScheduleAppointment"]);
     expect(watched.problems).toEqual([]);
   });
 });

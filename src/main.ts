@@ -1,20 +1,18 @@
 import { applyOrientationRule } from "./app/orientation-rule";
-import { loadScheduleFlow, prefetchScheduleFlow } from "./app/schedule-flow-loader";
-import { loadSummaryFlow, prefetchSummaryFlow } from "./app/summary-flow-loader";
+import { loadScheduleFlow } from "./app/schedule-flow-loader";
+import { loadSummaryFlow } from "./app/summary-flow-loader";
 import { NativeBridge } from "./bridge/native-bridge";
 import { UnifiedBridge } from "./bridge/unified-bridge";
-import { fetchWithoutRunning } from "./platform/chunk-fetch";
 import { addPostFrameCallback } from "./platform/frame";
 import { logger, setLogLevel } from "./platform/logger";
 import { platformViews } from "./platform/platform-view";
 import { retryingLoad, untilAborted } from "./platform/retrying-load";
 import { settings } from "./platform/settings";
-import { showStartScreen as drawStartScreen } from "./ui/start-screen";
 import { loadTextFace } from "./ui/theme/text-face";
 
 type App = typeof import("./app/start-app");
 
-/** The views and their toolkit run on the first open request; a failed load is tried again. */
+/** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
 const loadApp = retryingLoad(
   async () => {
     const loaded = await import("./app/start-app");
@@ -62,32 +60,9 @@ export function main(root: HTMLElement): void {
   });
   void NativeBridge.sendFlutterReady();
   loadTextFace();
-  showStartScreen(root);
-}
-
-const screensFailed = (error: unknown) => {
-  logger.error("The module's screens did not load; the next open request tries again", error);
-};
-
-/**
- * The app shell's chunks and style sheets are fetched now, but run on the first open request:
- * until then the page shows the plain start screen, and the flows' chunks are fetched in idle time.
- * A settled start screen so holds no view toolkit on its heap.
- */
-function showStartScreen(root: HTMLElement): void {
-  fetchWithoutRunning(() => import("./app/start-app"))
-    .then(() => {
-      if (shellStarted || root.firstElementChild) return;
-      drawStartScreen(root, () => {
-        // The shell's own start screen has the calendar stand-in for a logo that cannot load.
-        showApp(root)
-          .then((app) => app.mountAppShell(root))
-          .catch(screensFailed);
-      });
-      prefetchScheduleFlow();
-      prefetchSummaryFlow();
-    })
-    .catch(screensFailed);
+  showApp(root).catch((error: unknown) => {
+    logger.error("The module's screens did not load; the next open request tries again", error);
+  });
 }
 
 const root = document.getElementById("app");

@@ -46,7 +46,7 @@ const home = { name: HOME_ROUTE, build: () => <AppLoadingScreen /> };
 let mounted = false;
 
 /** The app shell rendered into `root`, in place of the plain start screen; once. */
-export function mountAppShell(root: HTMLElement): void {
+function mountAppShell(root: HTMLElement): void {
   if (mounted) return;
   mounted = true;
   root.textContent = "";
@@ -59,9 +59,8 @@ export function mountAppShell(root: HTMLElement): void {
 }
 
 /**
- * The start screen is plain markup (drawn by the entry, or here when it has not been); the shell and
- * its views render on the first route change (an open request), or at once when the logo fails and
- * the shell's own stand-in is needed.
+ * The start screen is plain markup; the shell and its views render on the first route change (an
+ * open request), or at once when the logo fails and the shell's own stand-in is needed.
  */
 export function startAppShell(root: HTMLElement): void {
   prepareApp();
@@ -75,12 +74,10 @@ export function startAppShell(root: HTMLElement): void {
     stop();
     mountAppShell(root);
   });
-  if (!root.firstElementChild) {
-    showStartScreen(root, () => {
-      stop();
-      mountAppShell(root);
-    });
-  }
+  showStartScreen(root, () => {
+    stop();
+    mountAppShell(root);
+  });
   prefetchScheduleFlow();
   prefetchSummaryFlow();
 }

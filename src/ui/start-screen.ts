@@ -1,12 +1,10 @@
 import logoUrl from "../assets/logo.svg";
+import { PRIMARY } from "./theme/app-theme";
+import "./components.css";
 
 // What AppLoadingScreen shows on the shell's home route, as plain markup: the page's first screen
-// is drawn by the entry, before the view toolkit and the shell have run, which would cost the
-// settled start screen about 150 KB of heap more. The shell takes over on the first open request.
-// Its style sheets are the shell's (components.css, app-shell.css), fetched with the shell's chunks.
-
-/** The theme's primary colour (--app-color-primary), which the progress indicators take. */
-const PRIMARY = "#262A37";
+// is drawn without the view toolkit, whose first render would cost the settled start screen
+// about 160 KB of heap. The shell takes over on the first route change.
 
 const LOGO_SIDE = 48;
 const LOGO_NAME = "Appointments";
