@@ -18,14 +18,23 @@ let warmedUp = false;
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
 
-const DEFAULT_HEADERS = (bearerToken: string) => ({
-  Authorization: `Bearer ${bearerToken}`,
-  "Content-Type": "application/json",
-  Accept: "application/json",
-  "X-App-Client": "mobile",
-});
-
-const acceptBelow500 = (status: number) => typeof status === "number" && status < 500;
+/** The planner's axios instance: its headers, the status rule, and fetch with the given bounds. */
+function plannerHttp(baseURL: string | undefined, bearerToken: string, fetch: FetchFn): AxiosInstance {
+  return axios.create({
+    baseURL,
+    headers: {
+      Authorization: `Bearer ${bearerToken}`,
+      "Content-Type": "application/json",
+      Accept: "application/json",
+      "X-App-Client": "mobile",
+    },
+    withCredentials: false,
+    validateStatus: (status) => typeof status === "number" && status < 500,
+    // fetch in the browser and in tests alike; the bounds are read per request.
+    adapter: "fetch",
+    env: { fetch },
+  });
+}
 
 /** Answers in place: the warm-up's requests never leave the page. */
 const answerInPlace: FetchFn = async () =>
@@ -40,14 +49,11 @@ export class ApiClient {
   static async warmUp(): Promise<void> {
     if (warmedUp) return;
     warmedUp = true;
-    const http = axios.create({
-      baseURL: "http://warm-up.invalid",
-      headers: DEFAULT_HEADERS("warm-up"),
-      withCredentials: false,
-      validateStatus: acceptBelow500,
-      adapter: "fetch",
-      env: { fetch: timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace) },
-    });
+    const http = plannerHttp(
+      "http://warm-up.invalid",
+      "warm-up",
+      timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace),
+    );
     // Reads the header as the real client's interceptor does.
     http.interceptors.request.use((config) => {
       config.headers.get("Authorization");
@@ -110,15 +116,7 @@ export class ApiClient {
     this.heldToken.set(bearerToken);
     this.token = bearerToken;
     const baseURL = settings().backendBaseUrl;
-    const http = axios.create({
-      baseURL: baseURL ?? undefined,
-      headers: DEFAULT_HEADERS(bearerToken),
-      withCredentials: false,
-      validateStatus: acceptBelow500,
-      // fetch in the browser and in tests alike; the bounds are read per request.
-      adapter: "fetch",
-      env: { fetch: this.boundedFetch },
-    });
+    const http = plannerHttp(baseURL ?? undefined, bearerToken, this.boundedFetch);
     http.interceptors.request.use((config) => {
       // Without a base URL a relative path would go to the page's own origin, token included.
       if (!config.baseURL) throw new Exception(NO_BASE_URL);
