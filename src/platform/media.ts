@@ -53,7 +53,10 @@ export function watchViewport(): () => void {
   if (typeof window === "undefined" || listening) return () => {};
   listening = true;
   const update = () => {
-    viewportSize.value = readViewport();
+    const next = readViewport();
+    const now = viewportSize.peek();
+    // A new object for the same size would redraw every view that reads it.
+    if (next.width !== now.width || next.height !== now.height) viewportSize.value = next;
   };
   update();
   window.addEventListener("resize", update);
