@@ -7,7 +7,6 @@ import {
   type CivilDate,
   civilDate,
   formatDateString,
-  longDateLabel,
   parseDateString,
   sameDay,
   sameMonth,
@@ -15,7 +14,7 @@ import {
 } from "./civil-date";
 import { type DayState, dayLook } from "./day-state";
 import { dayForKey } from "./grid-keys";
-import { buildMonthGrid, type MonthGrid, monthTitle, WEEKDAY_LABELS } from "./month-grid";
+import { buildMonthGrid, type GridCell, type MonthGrid, monthTitle, WEEKDAY_LABELS } from "./month-grid";
 import {
   DRAG_SLOP,
   dragOffset,
@@ -348,8 +347,8 @@ function MonthRows({ grid, position, today, selected, tabStop, onPick }: MonthRo
             const look = dayLook(cell, today, selected);
             return (
               <DayCell
-                key={`${cell.date.year}-${cell.date.month}-${cell.date.day}`}
-                date={cell.date}
+                key={cell.text}
+                cell={cell}
                 kind={!interactive ? "picture" : cell.inMonth ? "day" : "inert"}
                 state={look.state}
                 bold={look.bold}
@@ -366,7 +365,7 @@ function MonthRows({ grid, position, today, selected, tabStop, onPick }: MonthRo
 }
 
 interface DayCellProps {
-  readonly date: CivilDate;
+  readonly cell: GridCell;
   /** A day of the shown month, another month's day in its grid, or a day of a neighbour being dragged in. */
   readonly kind: "day" | "inert" | "picture";
   readonly state: DayState;
@@ -381,7 +380,7 @@ class DayCell extends Component<DayCellProps> {
   override shouldComponentUpdate(next: DayCellProps): boolean {
     const now = this.props;
     return (
-      next.date !== now.date ||
+      next.cell !== now.cell ||
       next.kind !== now.kind ||
       next.state !== now.state ||
       next.bold !== now.bold ||
@@ -391,7 +390,7 @@ class DayCell extends Component<DayCellProps> {
     );
   }
 
-  override render({ date, kind, state, bold, tabbable, selected, isToday }: DayCellProps) {
+  override render({ cell, kind, state, bold, tabbable, selected, isToday }: DayCellProps) {
     if (kind !== "day") {
       return (
         <div
@@ -401,7 +400,7 @@ class DayCell extends Component<DayCellProps> {
           data-state={state}
           data-bold={bold ? "true" : undefined}
         >
-          {date.day}
+          {cell.date.day}
         </div>
       );
     }
@@ -410,15 +409,15 @@ class DayCell extends Component<DayCellProps> {
       <div
         role="gridcell"
         class="calendar-day"
-        data-date={formatDateString(date)}
+        data-date={cell.text}
         data-state={state}
         data-bold={bold ? "true" : undefined}
         tabIndex={tabbable ? 0 : -1}
-        aria-label={longDateLabel(date)}
+        aria-label={cell.label}
         aria-selected={selected ? "true" : "false"}
         aria-current={isToday ? "date" : undefined}
       >
-        {date.day}
+        {cell.date.day}
       </div>
     );
   }

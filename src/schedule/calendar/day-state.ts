@@ -11,7 +11,11 @@ export interface DayLook {
 }
 
 /** First match wins: a selected day in the past shows only as past. */
-export function dayLook(cell: GridCell, today: CivilDate | null, selected: CivilDate | null): DayLook {
+export function dayLook(
+  cell: Pick<GridCell, "date" | "inMonth">,
+  today: CivilDate | null,
+  selected: CivilDate | null,
+): DayLook {
   const isToday = sameDay(cell.date, today);
   const isSelected = sameDay(cell.date, selected);
   const bold = isToday || isSelected;

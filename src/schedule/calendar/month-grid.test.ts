@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { addDays, formatDateString, longDateLabel } from "./civil-date";
 import { buildMonthGrid, monthTitle } from "./month-grid";
 
 const days = (cells: readonly { date: { day: number } }[]) => cells.map((cell) => cell.date.day);
@@ -42,6 +43,30 @@ describe("month grid", () => {
       expect(cells.at(-1)?.date).toEqual(last);
     },
   );
+
+  it("counts out every cell of 1999 to 2031 as the date arithmetic steps them: one day apart, with their strings and labels", () => {
+    for (let year = 1999; year <= 2031; year++) {
+      for (let month = 1; month <= 12; month++) {
+        const cells = buildMonthGrid(year, month).rows.flat();
+        cells.forEach((cell, i) => {
+          if (i > 0) expect(cell.date).toEqual(addDays((cells[i - 1] as typeof cell).date, 1));
+          expect(cell.inMonth).toBe(cell.date.year === year && cell.date.month === month);
+          expect(cell.text).toBe(formatDateString(cell.date));
+          expect(cell.label).toBe(longDateLabel(cell.date));
+        });
+      }
+    }
+  });
+
+  it.each([
+    [2025, 3, "2025-02-23", "Sunday, February 23, 2025"],
+    // The year before 1 is read out as the platform formats it.
+    [1, 1, "0000-12-31", "Sunday, December 31, 1"],
+    [10000, 1, "9999-12-26", "Sunday, December 26, 9999"],
+  ])("%i-%i starts on %s, read out as %s", (year, month, text, label) => {
+    const first = buildMonthGrid(year, month).rows[0]?.[0];
+    expect([first?.text, first?.label]).toEqual([text, label]);
+  });
 
   it("titles the month with its name and year", () => {
     expect(monthTitle(2025, 3)).toBe("March 2025");
