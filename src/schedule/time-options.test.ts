@@ -82,6 +82,15 @@ describe("end-time choices", () => {
     expect(getAvailableTimeOptions(form({ start: "11:30 PM" }), false)).toEqual(["11:45 PM"]);
   });
 
+  it.each([
+    ["09:50 AM", "10:00 AM", 56],
+    ["11:59 PM", undefined, 0],
+    ["not a time", "12:15 AM", 95],
+  ])("after a start of %j begins with %s (%i choices)", (start, first, count) => {
+    const ends = getAvailableTimeOptions(form({ start }), false);
+    expect([ends[0], ends.length]).toEqual([first, count]);
+  });
+
   it("a day without a start offers no end; no day offers every end", () => {
     expect(getAvailableTimeOptions(form(), false)).toEqual([]);
     expect(getAvailableTimeOptions(form({ date: "" }), false)).toHaveLength(96);

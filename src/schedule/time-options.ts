@@ -5,6 +5,8 @@ import { CivilDateTime } from "../time/civil-date-time";
 import { TimeUtils } from "../time/time-utils";
 import { TimezoneHelper } from "../time/timezone-helper";
 
+const MS_PER_QUARTER = 15 * 60_000;
+
 /** What the time choices read from the form controller. */
 export interface TimeChoiceForm {
   readonly selectedDate: Signal<string>;
@@ -36,16 +38,22 @@ export function getAvailableTimeOptions(form: TimeChoiceForm, isStartTime: boole
     const zone = form.prefill?.timezone;
     const now = TimezoneHelper.now(zone, form.clock);
     const today = TimezoneHelper.today(zone, form.clock);
-    if (day.isAtSameMomentAs(today)) {
-      return all.filter((label) => TimeUtils.parseTimeString(label, day).isAfter(now));
-    }
+    if (day.isAtSameMomentAs(today)) return labelsAfter(all, now.differenceMs(day));
     return day.isAfter(today) ? all : [];
   }
 
   const startTime = form.startTime.value;
   if (startTime === "") return [];
-  const start = TimeUtils.parseTimeString(startTime, day);
-  return all.filter((label) => TimeUtils.parseTimeString(label, day).isAfter(start));
+  return labelsAfter(all, TimeUtils.parseTimeString(startTime, day).differenceMs(day));
+}
+
+/**
+ * The labels later in the day than `sinceMidnightMs`. The labels are the day's quarter hours from
+ * 12:00 AM, so the i-th is i quarters in: no label needs reading back into a time, which on every
+ * render of the pickers made two dates per label.
+ */
+function labelsAfter(labels: readonly string[], sinceMidnightMs: number): string[] {
+  return labels.filter((_, quarter) => quarter * MS_PER_QUARTER > sinceMidnightMs);
 }
 
 /** Picks the end a quarter of an hour after a start just chosen, replacing any end there was. */
