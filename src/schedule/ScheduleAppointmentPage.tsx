@@ -1,5 +1,4 @@
 import type { JSX } from "preact";
-import locationDotUrl from "../assets/icons/location-dot.svg";
 import { PlatformUtils } from "../height/platform-utils";
 import type { Appointment } from "../model/appointment";
 import { viewportSize } from "../platform/media";
@@ -293,12 +292,35 @@ function LocationField({ controller }: RegionProps) {
       required
       hint="Provide a location"
       limit={LOCATION_LIMIT}
-      leadingIcon={<img class="schedule-field-icon" src={locationDotUrl} width={16} height={16} alt="" />}
+      leadingIcon={<LocationDotIcon />}
       value={controller.location}
       // Its message shows in the banner only; a change still clears it.
       clearsOnChange={controller.locationError}
       testId="location_field"
     />
+  );
+}
+
+/**
+ * The location field's pin, drawn in the page: as an image, a reload built the picture's own SVG
+ * document while the form rendered, which cost more than the rest of the field.
+ */
+function LocationDotIcon() {
+  return (
+    <svg
+      class="schedule-field-icon"
+      width={16}
+      height={16}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        fill="#262A37"
+        fill-rule="evenodd"
+        d="M12 22.5C9 19.2 5 14.3 5 9.5a7 7 0 0 1 14 0c0 4.8-4 9.7-7 13zm0-15.6a2.6 2.6 0 1 0 0 5.2 2.6 2.6 0 0 0 0-5.2z"
+      />
+    </svg>
   );
 }
 
