@@ -10,8 +10,12 @@ export default defineConfig({
   plugins: [
     preact(),
     settingsScript(),
-    // The services (axios and the chat library) are evaluated as soon as they arrive.
-    classicChunks({ compiledWithScript: ["/src/services/schedule-api.ts"] }),
+    // The services (axios and the chat library) are evaluated as soon as they arrive. The summary
+    // is fetched ahead and opened on a settled page: its first render then compiles nothing.
+    classicChunks({
+      compiledWithScript: ["/src/services/schedule-api.ts"],
+      allFunctionsCompiled: ["/src/summary/AppointmentSummaryWrapper.tsx"],
+    }),
     // After the classic rewrite, so that the links name the rewritten chunks.
     startupPreloads({ shell: "/src/app/start-app.tsx" }),
   ],

@@ -2,6 +2,7 @@ import { render } from "preact";
 import { NativeBridge } from "../bridge/native-bridge";
 import { AppShell } from "../platform/AppShell";
 import { addPostFrameCallback } from "../platform/frame";
+import { whenIdle } from "../platform/idle";
 import { appNavigator } from "../platform/navigator";
 import { bindRouteDisposal, registry } from "../platform/registry";
 import { settings } from "../platform/settings";
@@ -34,11 +35,14 @@ export function prepareApp(): void {
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
   // The services evaluate as one long task; only once a requested view is on screen. The
-  // connections their first send or action needs open then too.
+  // connections their first send or action needs open then too. Both wait for idle time, so that
+  // the view's own effects and the host's messages go first after that frame.
   afterFirstRoutedView(appNavigator, addPostFrameCallback, () => {
-    const { backendBaseUrl, chatBaseUrl } = settings();
-    preconnect([backendBaseUrl, chatBaseUrl]);
-    prefetchServices();
+    whenIdle(() => {
+      const { backendBaseUrl, chatBaseUrl } = settings();
+      preconnect([backendBaseUrl, chatBaseUrl]);
+      prefetchServices();
+    }, 1_000);
   });
 }
 

@@ -30,21 +30,15 @@ export function _parseDate(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-// Building the formatter costs more than a summary's first frame on a slow phone: build it once.
-// The page's first formatter costs the most (ICU loads the locale); the summary's flow loader
-// pays that in idle time ahead of the first summary.
-let longDate: Intl.DateTimeFormat | null = null;
-
-function longDateFormat(): Intl.DateTimeFormat {
-  longDate ??= new Intl.DateTimeFormat("en-US", {
-    weekday: "long",
-    month: "long",
-    day: "numeric",
-    year: "numeric",
-    timeZone: "UTC",
-  });
-  return longDate;
-}
+// Building the formatter costs more than a summary's first frame on a slow phone, so it is built
+// when this chunk runs: a settled page runs it in idle time ahead of the first summary.
+const longDate = new Intl.DateTimeFormat("en-US", {
+  weekday: "long",
+  month: "long",
+  day: "numeric",
+  year: "numeric",
+  timeZone: "UTC",
+});
 
 /** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */
 export function _readableDate(text: string): string {
@@ -55,7 +49,7 @@ export function _readableDate(text: string): string {
   const at = new Date(0);
   at.setUTCFullYear(day.year, day.month - 1, day.day);
   // The pattern's yyyy: at least four digits, which en-US leaves unpadded for early years.
-  const parts = longDateFormat().formatToParts(at);
+  const parts = longDate.formatToParts(at);
   return parts.map((part) => (part.type === "year" ? fourDigitYear(day.year) : part.value)).join("");
 }
 
