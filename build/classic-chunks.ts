@@ -198,6 +198,8 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * only keeps its factory, so a prefetch costs the download and not the evaluation. The bundler
  * wraps each import() in a helper that calls it one microtask later, so the fetch-only window
  * closes one microtask after `importer` has returned, before any other task can import.
+ * A chunk's factory is let go once it has run: a chunk's top-level code runs once, and holding it
+ * would keep its compiled code (tens of KB for the shell) on the heap for the page's life.
  */
 export function loaderSource(
   entryFileName: string,
@@ -231,7 +233,8 @@ tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
-function run(values){var out=chunk.factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports);
+function run(values){var factory=chunk.factory;chunk.factory=null;
+var out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports);
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
