@@ -2,6 +2,7 @@ import { render } from "preact";
 import { NativeBridge } from "../bridge/native-bridge";
 import { AppShell } from "../platform/AppShell";
 import { addPostFrameCallback } from "../platform/frame";
+import { whenIdle } from "../platform/idle";
 import { appNavigator } from "../platform/navigator";
 import { bindRouteDisposal, registry } from "../platform/registry";
 import { settings } from "../platform/settings";
@@ -13,7 +14,7 @@ import { showStartScreen } from "../ui/start-screen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
-import { afterFirstRoutedView, HOME_ROUTE } from "./first-view";
+import { afterFirstRoutedView, HOME_ROUTE, showFirstScreen } from "./first-view";
 import { preconnect } from "./preconnect";
 import { prefetchScheduleFlow } from "./schedule-flow-loader";
 import { prefetchSummaryFlow } from "./summary-flow-loader";
@@ -34,12 +35,17 @@ export function prepareApp(): void {
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
   // The services evaluate as one long task; only once a requested view is on screen. The
-  // connections their first send or action needs open then too.
-  afterFirstRoutedView(appNavigator, addPostFrameCallback, () => {
-    const { backendBaseUrl, chatBaseUrl } = settings();
-    preconnect([backendBaseUrl, chatBaseUrl]);
-    prefetchServices();
-  });
+  // connections their first send or action needs open then too. Both wait for an idle moment
+  // after that frame, so the view's own work right after its first paint goes first.
+  afterFirstRoutedView(
+    appNavigator,
+    (start) => addPostFrameCallback(() => whenIdle(start)),
+    () => {
+      const { backendBaseUrl, chatBaseUrl } = settings();
+      preconnect([backendBaseUrl, chatBaseUrl]);
+      prefetchServices();
+    },
+  );
 }
 
 const home = { name: HOME_ROUTE, build: () => <AppLoadingScreen /> };
@@ -58,25 +64,22 @@ function mountAppShell(root: HTMLElement): void {
   );
 }
 
+// Past the time a waiting request's view takes on a slow phone, short of a blank page that looks stuck.
+const START_SCREEN_GRACE_MS = 300;
+
 /**
  * The start screen is plain markup; the shell and its views render on the first route change (an
- * open request), or at once when the logo fails and the shell's own stand-in is needed.
+ * open request), or at once when the logo fails and the shell's own stand-in is needed. With a
+ * request already waiting (`viewRequested`) the start screen is skipped unless its view is slow.
  */
-export function startAppShell(root: HTMLElement): void {
+export function startAppShell(root: HTMLElement, { viewRequested = false } = {}): void {
   prepareApp();
   if (!appNavigator.current) appNavigator.replaceTop(home);
-  let first = true;
-  const stop = appNavigator.routes.subscribe(() => {
-    if (first) {
-      first = false;
-      return;
-    }
-    stop();
-    mountAppShell(root);
-  });
-  showStartScreen(root, () => {
-    stop();
-    mountAppShell(root);
+  showFirstScreen(appNavigator, {
+    showStartScreen: (mountShell) => showStartScreen(root, mountShell),
+    mountShell: () => mountAppShell(root),
+    viewRequested,
+    graceMs: START_SCREEN_GRACE_MS,
   });
   prefetchScheduleFlow();
   prefetchSummaryFlow();
