@@ -63,10 +63,12 @@ export function main(root: HTMLElement): void {
     await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
   });
   void NativeBridge.sendFlutterReady();
-  loadTextFace();
   showApp(root).catch((error: unknown) => {
     logger.error("The module's screens did not load; the next open request tries again", error);
   });
+  // After the shell's chunks are asked for (the loader does so one microtask on): starting the
+  // face's fetch costs the main thread several milliseconds on a slow phone.
+  queueMicrotask(loadTextFace);
 }
 
 const root = document.getElementById("app");
