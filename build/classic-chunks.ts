@@ -199,7 +199,8 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * wraps each import() in a helper that calls it one microtask later, so the fetch-only window
  * closes one microtask after `importer` has returned, before any other task can import.
  * A chunk's factory is let go once it has run: a chunk's top-level code runs once, and holding it
- * would keep its compiled code (tens of KB for the shell) on the heap for the page's life.
+ * would keep its compiled code (tens of KB for the shell) on the heap for the page's life. A chunk
+ * whose code threw gives that same error to every later import, as a module does.
  */
 export function loaderSource(
   entryFileName: string,
@@ -233,8 +234,9 @@ tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
-function run(values){var factory=chunk.factory;chunk.factory=null;
-var out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports);
+function run(values){var factory=chunk.factory,out;chunk.factory=null;
+try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports)}
+catch(error){chunk.state=Promise.reject(error);chunk.state.catch(function(){});throw error}
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
