@@ -2,7 +2,6 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { classicChunks } from "./build/classic-chunks.ts";
 import { settingsScript } from "./build/settings-script.ts";
-import { startupPreloads } from "./build/startup-preloads.ts";
 
 export default defineConfig({
   // Relative asset paths: the bundle loads from file://, an app asset loader or any sub-path.
@@ -11,13 +10,13 @@ export default defineConfig({
     preact(),
     settingsScript(),
     // The services (axios and the chat library) are evaluated as soon as they arrive. The summary
-    // is fetched ahead and opened on a settled page: its first render then compiles nothing.
+    // is opened on a settled page: when its chunk runs, all its functions compile with it.
+    // The shell's chunks are not preload links: the parser's requests for them stood before
+    // "flutter_ready". The entry asks for them as soon as it has said ready.
     classicChunks({
       compiledWithScript: ["/src/services/schedule-api.ts"],
       allFunctionsCompiled: ["/src/summary/AppointmentSummaryWrapper.tsx"],
     }),
-    // After the classic rewrite, so that the links name the rewritten chunks.
-    startupPreloads({ shell: "/src/app/start-app.tsx" }),
   ],
   build: {
     // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.

@@ -18,6 +18,20 @@ describe("toClassicChunk", () => {
     expect(chunk.async).toBe(false);
   });
 
+  it.each([
+    ["a function declared once at the top level", "function a(){return 1}", "value:a"],
+    ["a function assigned later", "function a(){return 1}a=()=>2;", "get:()=>a"],
+    ["a function replaced in a loop head", "function a(){}for(a of[]);", "get:()=>a"],
+    ["a function declared again as a variable", "function a(){}var a=1;", "get:()=>a"],
+    ["a name assigned in an inner scope", "function a(){}function b(a){a=2}", "get:()=>a"],
+    ["a variable", "let a=1;", "get:()=>a"],
+    ["a class", "var a=class{};", "get:()=>a"],
+  ])("exports %s as %s", (_case, code, read) => {
+    expect(rewrite(`${code}export{a as it};`).body).toContain(
+      `Object.defineProperties(__amExports,{"it":{enumerable:true,${read}}});`,
+    );
+  });
+
   it("sends import() to the loader and import.meta to the chunk's own URL, inside functions too", () => {
     const chunk = rewrite(
       "const u=new URL(`logo.svg`,import.meta.url).href;function later(){return import(`./services-3.js`)}",

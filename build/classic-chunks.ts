@@ -90,6 +90,34 @@ function walk(node: unknown, visit: (node: AstNode) => boolean): void {
   }
 }
 
+/**
+ * Names of functions declared at the chunk's top level that nothing assigns to, by name in any
+ * scope (so a shadowing name counts too). Their binding never changes, so their export can be a
+ * plain value: a getter per export is a function of its own that the page keeps, and compiles on
+ * first read.
+ */
+function fixedFunctionNames(ast: AstNode): Set<string> {
+  const declared = new Set<string>();
+  for (const statement of ast.body as AstNode[]) {
+    const id = statement.id as { name?: string } | null | undefined;
+    if (statement.type === "FunctionDeclaration" && id?.name) declared.add(id.name);
+  }
+  const written = new Set<string>();
+  const names = (target: unknown) =>
+    walk(target, (node) => {
+      if (node.type === "Identifier") written.add(node.name as string);
+      return true;
+    });
+  walk(ast, (node) => {
+    if (node.type === "AssignmentExpression") names(node.left);
+    else if (node.type === "UpdateExpression") names(node.argument);
+    else if (node.type === "ForInStatement" || node.type === "ForOfStatement") names(node.left);
+    else if (node.type === "VariableDeclarator") names(node.id);
+    return true;
+  });
+  return new Set([...declared].filter((name) => !written.has(name)));
+}
+
 /** Rewrites one ES chunk into the body of a loader factory. */
 export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChunk {
   for (const name of [META, IMPORT, DEPS, EXPORTS, LOADER_GLOBAL]) {
@@ -97,6 +125,7 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
   }
   const spans: Span[] = [];
   const deps: string[] = [];
+  const fixed = fixedFunctionNames(ast);
   for (const statement of ast.body as AstNode[]) {
     if (statement.type === "ImportDeclaration") {
       const from = chunkName(
@@ -125,7 +154,8 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
       const getters = (statement.specifiers as AstNode[]).map((spec) => {
         const local = spec.local as AstNode & { name?: string };
         const exported = spec.exported as AstNode & { name?: string; value?: string };
-        return `${JSON.stringify(exported.name ?? exported.value)}:{enumerable:true,get:()=>${local.name}}`;
+        const read = fixed.has(local.name as string) ? `value:${local.name}` : `get:()=>${local.name}`;
+        return `${JSON.stringify(exported.name ?? exported.value)}:{enumerable:true,${read}}`;
       });
       spans.push({
         start: statement.start,
@@ -208,6 +238,9 @@ export function defineCall(
  * only keeps its factory, so a prefetch costs the download and not the evaluation. The bundler
  * wraps each import() in a helper that calls it one microtask later, so the fetch-only window
  * closes one microtask after `importer` has returned, before any other task can import.
+ * A chunk's factory is let go once it has run: a chunk's top-level code runs once, and holding it
+ * would keep its compiled code (tens of KB for the shell) on the heap for the page's life. A chunk
+ * whose code threw gives that same error to every later import, as a module does.
  */
 export function loaderSource(
   entryFileName: string,
@@ -241,7 +274,9 @@ tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
-function run(values){var out=chunk.factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports);
+function run(values){var factory=chunk.factory,out;chunk.factory=null;
+try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning},load,values,exports)}
+catch(error){chunk.state=Promise.reject(error);chunk.state.catch(function(){});throw error}
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);

@@ -113,7 +113,7 @@ test.describe("opened from a file:// URL with no browser switch", () => {
     expect(watched.problems).toEqual([]);
   });
 
-  test("the idle prefetch brings both flows' chunks and runs only the summary's; an open request runs its own", async ({
+  test("the idle prefetch brings both flows' chunks and runs neither; an open request runs its own", async ({
     page,
   }) => {
     const watched = await watchPage(page);
@@ -132,14 +132,12 @@ test.describe("opened from a file:// URL with no browser switch", () => {
             .sort();
         return { fetched: flows(loader.fetched()), run: flows(loader.loaded()) };
       });
-    await expect
-      .poll(chunks)
-      .toEqual({ fetched: ["AppointmentSummary", "ScheduleAppointment"], run: ["AppointmentSummary"] });
+    await expect.poll(chunks).toEqual({ fetched: ["AppointmentSummary", "ScheduleAppointment"], run: [] });
     expect((await host.call("openSchedule", { fromNative: true, appointment })).result).toEqual({
       success: true,
     });
     await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
-    expect((await chunks()).run).toEqual(["AppointmentSummary", "ScheduleAppointment"]);
+    expect((await chunks()).run).toEqual(["ScheduleAppointment"]);
     expect(watched.problems).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ test.afterAll(async () => {
   await server.close();
 });
 
-test("the app shell is on its way before flutter_ready, and every script, sheet and face of the first screen is fetched once", async ({
+test("the app shell is asked for once flutter_ready has left, not before, and every script, sheet and face of the first screen is fetched once", async ({
   page,
 }) => {
   const host = await WebViewHost.attach(page);
@@ -49,6 +49,7 @@ test("the app shell is on its way before flutter_ready, and every script, sheet 
   await expect(page.getByRole("progressbar", { name: "Loading", exact: true })).toBeVisible();
   await page.waitForLoadState("networkidle");
 
+  // Requests the parser makes for the page stand before the entry's own script runs.
   const { readyAt, shellStart } = await page.evaluate(() => {
     const shell = performance
       .getEntriesByType("resource")
@@ -56,9 +57,9 @@ test("the app shell is on its way before flutter_ready, and every script, sheet 
     return { readyAt: (window as unknown as { __readyAt: number }).__readyAt, shellStart: shell?.startTime };
   });
   expect(shellStart).toBeDefined();
-  expect(shellStart as number).toBeLessThan(readyAt);
+  expect(shellStart as number).toBeGreaterThanOrEqual(readyAt);
   const counts = new Map<string, number>();
-  // Scripts, sheets and the face: what the preload links and the entry ask for ahead of use.
+  // Scripts, sheets and the face: what the entry and the shell ask for ahead of use.
   for (const name of fetched.filter((file) => /\.(js|css|woff2)$/.test(file)))
     counts.set(name, (counts.get(name) ?? 0) + 1);
   expect([...counts].filter(([, count]) => count > 1)).toEqual([]);

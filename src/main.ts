@@ -23,13 +23,15 @@ const loadApp = retryingLoad(
 );
 
 let shellStarted = false;
+// Set by an open request before the shell starts: its view then comes first, not the start screen.
+let viewRequested = false;
 
 /** The loaded views with the app shell on screen; both flows wait for this. */
 async function showApp(root: HTMLElement): Promise<App> {
   const loaded = await loadApp();
   if (!shellStarted) {
     shellStarted = true;
-    loaded.startAppShell(root);
+    loaded.startAppShell(root, { viewRequested });
   }
   return loaded;
 }
@@ -48,6 +50,7 @@ export function main(root: HTMLElement): void {
     logger.debug("Schedule callback fired");
     // The form's chunk starts loading beside the app's instead of after it; a failure shows on routing.
     loadScheduleFlow().catch(() => {});
+    viewRequested = true;
     const app = await untilAborted(showApp(root), signal);
     await app.AppDynamicRenderHandler.handleScheduleAppointment(channelId, data, signal);
   });
@@ -55,14 +58,17 @@ export function main(root: HTMLElement): void {
     logger.debug("Summary callback fired");
     // Likewise the summary's chunk.
     loadSummaryFlow().catch(() => {});
+    viewRequested = true;
     const app = await untilAborted(showApp(root), signal);
     await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
   });
   void NativeBridge.sendFlutterReady();
-  loadTextFace();
   showApp(root).catch((error: unknown) => {
     logger.error("The module's screens did not load; the next open request tries again", error);
   });
+  // After the shell's chunks are asked for (the loader does so one microtask on): starting the
+  // face's fetch costs the main thread several milliseconds on a slow phone.
+  queueMicrotask(loadTextFace);
 }
 
 const root = document.getElementById("app");

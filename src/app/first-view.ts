@@ -31,3 +31,57 @@ export function afterFirstRoutedView(
     unsubscribe?.();
   };
 }
+
+export interface FirstScreen {
+  /** Draws the plain start screen, which may hand over to the shell early (its logo failed). */
+  readonly showStartScreen: (mountShell: () => void) => void;
+  /** Puts the app shell, with the routes' views, in the page; runs once. */
+  readonly mountShell: () => void;
+  /** A host's open request is already waiting for its view. */
+  readonly viewRequested: boolean;
+  /** How long a waiting request's view may take before the start screen is drawn meanwhile. */
+  readonly graceMs: number;
+  readonly setTimer?: (run: () => void, ms: number) => () => void;
+}
+
+const timer = (run: () => void, ms: number) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
+/**
+ * The page's first screen: the start screen until the first route change, then the shell. With a
+ * request already waiting, its view replaces the start screen before that could be seen, so the
+ * start screen is drawn only if the view is slow to come (or never comes). Returns a stop.
+ */
+export function showFirstScreen(
+  navigator: Navigator,
+  { showStartScreen, mountShell, viewRequested, graceMs, setTimer = timer }: FirstScreen,
+): () => void {
+  let mounted = false;
+  let cancelStartScreen = () => {};
+  let first = true;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    stopRoutes();
+    cancelStartScreen();
+    mountShell();
+  };
+  const stopRoutes = navigator.routes.subscribe(() => {
+    if (first) {
+      first = false;
+      return;
+    }
+    mount();
+  });
+  const startScreen = () => {
+    if (!mounted) showStartScreen(mount);
+  };
+  if (viewRequested) cancelStartScreen = setTimer(startScreen, graceMs);
+  else startScreen();
+  return () => {
+    stopRoutes();
+    cancelStartScreen();
+  };
+}

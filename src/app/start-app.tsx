@@ -14,7 +14,7 @@ import { showStartScreen } from "../ui/start-screen";
 import "../ui/theme/theme.css";
 import { AppBindings } from "./app-bindings";
 import { createAppPorts } from "./app-ports";
-import { afterFirstRoutedView, HOME_ROUTE } from "./first-view";
+import { afterFirstRoutedView, HOME_ROUTE, showFirstScreen } from "./first-view";
 import { preconnect } from "./preconnect";
 import { prefetchScheduleFlow } from "./schedule-flow-loader";
 import { prefetchSummaryFlow } from "./summary-flow-loader";
@@ -35,15 +35,17 @@ export function prepareApp(): void {
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
   // The services evaluate as one long task; only once a requested view is on screen. The
-  // connections their first send or action needs open then too. Both wait for idle time, so that
-  // the view's own effects and the host's messages go first after that frame.
-  afterFirstRoutedView(appNavigator, addPostFrameCallback, () => {
-    whenIdle(() => {
+  // connections their first send or action needs open then too. Both wait for an idle moment
+  // after that frame, so the view's own work right after its first paint goes first.
+  afterFirstRoutedView(
+    appNavigator,
+    (start) => addPostFrameCallback(() => whenIdle(start)),
+    () => {
       const { backendBaseUrl, chatBaseUrl } = settings();
       preconnect([backendBaseUrl, chatBaseUrl]);
       prefetchServices();
-    }, 1_000);
-  });
+    },
+  );
 }
 
 const home = { name: HOME_ROUTE, build: () => <AppLoadingScreen /> };
@@ -62,25 +64,22 @@ function mountAppShell(root: HTMLElement): void {
   );
 }
 
+// Past the time a waiting request's view takes on a slow phone, short of a blank page that looks stuck.
+const START_SCREEN_GRACE_MS = 300;
+
 /**
  * The start screen is plain markup; the shell and its views render on the first route change (an
- * open request), or at once when the logo fails and the shell's own stand-in is needed.
+ * open request), or at once when the logo fails and the shell's own stand-in is needed. With a
+ * request already waiting (`viewRequested`) the start screen is skipped unless its view is slow.
  */
-export function startAppShell(root: HTMLElement): void {
+export function startAppShell(root: HTMLElement, { viewRequested = false } = {}): void {
   prepareApp();
   if (!appNavigator.current) appNavigator.replaceTop(home);
-  let first = true;
-  const stop = appNavigator.routes.subscribe(() => {
-    if (first) {
-      first = false;
-      return;
-    }
-    stop();
-    mountAppShell(root);
-  });
-  showStartScreen(root, () => {
-    stop();
-    mountAppShell(root);
+  showFirstScreen(appNavigator, {
+    showStartScreen: (mountShell) => showStartScreen(root, mountShell),
+    mountShell: () => mountAppShell(root),
+    viewRequested,
+    graceMs: START_SCREEN_GRACE_MS,
   });
   prefetchScheduleFlow();
   prefetchSummaryFlow();

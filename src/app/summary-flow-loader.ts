@@ -7,8 +7,8 @@ const summaryFlow = flowLoader<SummaryFlowModule>(
   "summary",
   () => import("../summary/AppointmentSummaryWrapper"),
   {
-    // A summary is asked for on a settled page (a tap on a message): its chunk is run ahead.
-    evaluateAhead: true,
+    // The chunk is fetched ahead but not run: running it would keep the summary's code and
+    // module state on the settled page's heap, about 40 KB, for a view the page may never show.
     // A page's first date formatter makes ICU load the locale's data, tens of milliseconds on a
     // slow phone. A throwaway one with the summary's long-date options takes that off the first
     // summary, without evaluating its chunk (and it keeps nothing on the JS heap).

@@ -30,8 +30,8 @@ export function _parseDate(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-// Building the formatter costs more than a summary's first frame on a slow phone, so it is built
-// when this chunk runs: a settled page runs it in idle time ahead of the first summary.
+// Building the formatter costs more than a summary's first frame on a slow phone: built once, when
+// this chunk runs. The flow loader's idle warm-up has ICU's locale data loaded before that.
 const longDate = new Intl.DateTimeFormat("en-US", {
   weekday: "long",
   month: "long",

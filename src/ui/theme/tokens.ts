@@ -12,14 +12,16 @@ export function parseTokens(css: string): ReadonlyMap<string, string> {
   return tokens;
 }
 
-let parsed: ReadonlyMap<string, string> | null = null;
+// Read when the theme loads, as its module-level values need them at once. The values are copied
+// out of the sheet's text: as slices of it they would keep the whole sheet on the heap, twice (as
+// written and without its comments), for a few dozen short strings.
+const parsed: ReadonlyMap<string, string> = new Map(structuredClone([...parseTokens(themeCss)]));
 
 /**
  * A theme token as written in theme.css, the one place tokens are defined; hex colours come
  * upper-case. Fails naming the token when theme.css has none of that name.
  */
 export function token(name: string): string {
-  parsed ??= parseTokens(themeCss);
   const value = parsed.get(name);
   if (value === undefined) throw new Error(`Theme token "--${name}" is not defined in theme.css`);
   return /^#[0-9a-f]{3,8}$/i.test(value) ? value.toUpperCase() : value;
