@@ -9,14 +9,10 @@ export default defineConfig({
   plugins: [
     preact(),
     settingsScript(),
-    // The services (axios and the chat library) are evaluated as soon as they arrive. The summary
-    // is opened on a settled page: when its chunk runs, all its functions compile with it.
+    // The services (axios and the chat library) are evaluated as soon as they arrive.
     // The shell's chunks are not preload links: the parser's requests for them stood before
     // "flutter_ready". The entry asks for them as soon as it has said ready.
-    classicChunks({
-      compiledWithScript: ["/src/services/schedule-api.ts"],
-      allFunctionsCompiled: ["/src/summary/AppointmentSummaryWrapper.tsx"],
-    }),
+    classicChunks({ compiledWithScript: ["/src/services/schedule-api.ts"] }),
   ],
   build: {
     // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.

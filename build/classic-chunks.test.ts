@@ -1,6 +1,6 @@
 import { parseAst } from "vite";
 import { describe, expect, it } from "vitest";
-import { classicIndexHtml, defineCall, toClassicChunk } from "./classic-chunks";
+import { classicIndexHtml, toClassicChunk } from "./classic-chunks";
 
 const rewrite = (code: string, fileName = "assets/app-1.js") =>
   toClassicChunk({ fileName, code, ast: parseAst(code) as never });
@@ -55,16 +55,6 @@ describe("toClassicChunk", () => {
     ["a name the rewrite needs", "const __amDeps=1;", /already uses the name __amDeps/],
   ])("refuses %s, so the build fails instead of the page", (_case, code, message) => {
     expect(() => rewrite(code)).toThrow(message);
-  });
-});
-
-describe("defineCall", () => {
-  it("starts a chunk that has all its functions compiled with V8's hint, which counts on the first line only", () => {
-    const chunk = rewrite("let c=()=>1;export{c as count};");
-    const [first, second] = defineCall("assets/view-1.js", chunk, false, true).split("\n");
-    expect(first).toBe("//# allFunctionsCalledOnLoad");
-    expect(second?.startsWith('appointmentModuleChunks.define("assets/view-1.js",[],function(')).toBe(true);
-    expect(defineCall("assets/view-1.js", chunk)).not.toContain("allFunctionsCalledOnLoad");
   });
 });
 

@@ -209,25 +209,15 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
   return { body, deps, async };
 }
 
-/** Tells V8 to compile every function of the script with it, instead of each on its first call. */
-export const ALL_FUNCTIONS_HINT = "//# allFunctionsCalledOnLoad";
-
 /**
  * The factory call a chunk file consists of. A chunk that runs as soon as it arrives (`eager`) has
  * its factory in parentheses, which V8 takes as a hint to compile it with the script (off the main
  * thread where the script is streamed): otherwise it would pre-parse the whole chunk with the
  * script and parse it in full again, on the main thread, when the factory runs.
  */
-export function defineCall(
-  fileName: string,
-  chunk: ClassicChunk,
-  eager = false,
-  allFunctions = false,
-): string {
+export function defineCall(fileName: string, chunk: ClassicChunk, eager = false): string {
   const factory = `${chunk.async ? "async " : ""}function(${META},${IMPORT},${DEPS},${EXPORTS}){"use strict";\n${chunk.body}\n}`;
-  // V8 reads this hint only as the script's first line.
-  const hint = allFunctions ? `${ALL_FUNCTIONS_HINT}\n` : "";
-  return `${hint}${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${eager ? `(${factory})` : factory});\n`;
+  return `${LOADER_GLOBAL}.define(${JSON.stringify(fileName)},${JSON.stringify(chunk.deps)},${eager ? `(${factory})` : factory});\n`;
 }
 
 /**
@@ -332,12 +322,6 @@ export interface ClassicChunksOptions {
    * ahead without running, or one of the start screen's, would pay heap for the compiled code.
    */
   readonly compiledWithScript?: readonly string[];
-  /**
-   * Modules (ids ending so) whose chunks have all their functions compiled with the script: a view
-   * fetched ahead whose first render would otherwise compile each function as it is first called,
-   * in the middle of that render. The compiled code costs heap from the fetch on.
-   */
-  readonly allFunctionsCompiled?: readonly string[];
 }
 
 export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
@@ -377,11 +361,9 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
       const eager = (chunk: Rolldown.OutputChunk) =>
         chunk.isEntry ||
         (options.compiledWithScript ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
-      const allFunctions = (chunk: Rolldown.OutputChunk) =>
-        (options.allFunctionsCompiled ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
-        const call = defineCall(chunk.fileName, classic, eager(chunk), allFunctions(chunk));
+        const call = defineCall(chunk.fileName, classic, eager(chunk));
         chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
       }
       for (const item of Object.values(bundle)) {
