@@ -15,6 +15,7 @@ import { registry } from "../platform/registry";
 import { ApiClient } from "./api-client";
 import { ApiConfig } from "./api-config";
 import { getStatusText } from "./appointment-summary-utils";
+import { warmUpChat } from "./chat-warm-up";
 import { GetStreamTokenUseCase } from "./get-stream-token-use-case";
 import { StreamManager } from "./stream-manager";
 import { StreamRepositoryImpl } from "./stream-repository";
@@ -62,6 +63,7 @@ export const ScheduleAPI = {
   /** Gets ready for a send or a status change about to start; sends nothing. */
   prepareForRequests(): void {
     void ApiClient.warmUp();
+    void warmUpChat();
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */

@@ -1,0 +1,84 @@
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import { StreamChat } from "stream-chat";
+import { describeFailure } from "../platform/failure";
+import { whenIdle } from "../platform/idle";
+import { logger } from "../platform/logger";
+
+// Nothing resolves under .invalid: were an answer ever not given in place, no request would leave.
+const WARM_UP_BASE_URL = "http://warm-up.invalid";
+const ME = "warm-up-a";
+const OTHER = "warm-up-b";
+const CHANNEL = "warm-up";
+// Unsigned, with the claim the library checks before it takes a token.
+const WARM_UP_TOKEN = `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify({ user_id: ME }))}.warm-up`;
+// Each step in an idle moment of its own, so that none holds up a timer, an answer or a frame.
+const STEP_TIMEOUT_MS = 200;
+
+let warmedUp = false;
+
+/** The least the chat library takes from each call it makes in a send or a status change. */
+function answerFor(config: InternalAxiosRequestConfig): { status: number; body: unknown } {
+  const method = (config.method ?? "get").toLowerCase();
+  const path = new URL(config.url ?? "", WARM_UP_BASE_URL).pathname;
+  const message = { id: "warm-up-message", text: "", type: "regular", user: { id: ME }, appointment: {} };
+  if (path.endsWith("/query")) {
+    return {
+      status: 201,
+      body: {
+        channel: { id: CHANNEL, cid: `messaging:${CHANNEL}`, type: "messaging", config: {} },
+        members: [ME, OTHER].map((id) => ({ user_id: id, user: { id } })),
+        messages: [],
+        read: [],
+        duration: "0.00ms",
+      },
+    };
+  }
+  if (method === "post" && path.endsWith("/message")) return { status: 201, body: { message } };
+  return { status: 200, body: { message } };
+}
+
+/** Answers in the page, as the network would: JSON text for axios to parse. */
+const answerInPlace: AxiosAdapter = async (config) => {
+  const { status, body } = answerFor(config);
+  const response: AxiosResponse = {
+    data: JSON.stringify(body),
+    status,
+    statusText: "OK",
+    headers: { "content-type": "application/json" },
+    config,
+    request: {},
+  };
+  return response;
+};
+
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, STEP_TIMEOUT_MS, 0));
+
+/**
+ * Runs the chat library's calls of a send and a status change once, on a throwaway client whose
+ * requests are answered in the page: the first real call then skips the library's first-run cost.
+ * Sends nothing, and leaves the module's chat session and clients as they are.
+ */
+export async function warmUpChat(): Promise<void> {
+  if (warmedUp) return;
+  warmedUp = true;
+  try {
+    await nextIdle();
+    const client = new StreamChat("warm-up", { baseURL: WARM_UP_BASE_URL, adapter: answerInPlace });
+    await nextIdle();
+    // A user and token set as connectUser sets them, without its socket.
+    client._setUser({ id: ME });
+    await client._setToken({ id: ME }, WARM_UP_TOKEN);
+    const members = client.channel("messaging", { members: [ME, OTHER] });
+    await nextIdle();
+    await members.query({ messages: { limit: 0 } });
+    await nextIdle();
+    const byId = client.channel("messaging", `${CHANNEL}-by-id`);
+    await Promise.all([client.getMessage("warm-up-message"), byId.query({ messages: { limit: 0 } })]);
+    await nextIdle();
+    await client.partialUpdateMessage("warm-up-message", { set: { appointment: { status: 1 } } });
+    await nextIdle();
+    await members.sendMessage({ text: "warm-up" });
+  } catch (error) {
+    logger.debug(`Chat warm-up stopped (ignored): ${describeFailure(error)}`);
+  }
+}
