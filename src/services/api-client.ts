@@ -2,6 +2,7 @@ import axios, { type AxiosInstance } from "axios";
 import { ArgumentFailure, Exception, StateFailure } from "../platform/failure";
 import { logger, SecretSlot } from "../platform/logger";
 import { settings } from "../platform/settings";
+import { roomFor } from "./idle-room";
 import { type FetchFn, type HttpTimeouts, timedFetch } from "./timed-fetch";
 
 /** 30 s to the headers, 30 s of silence in the body, and 60 s for the whole request at most. */
@@ -12,6 +13,10 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
 });
 
 let shared: ApiClient | null = null;
+// The first run takes this long on a slow phone; it waits for an idle moment that long, so that it
+// never runs into the end of the operation's wait, when the first real request goes out.
+const WARM_UP_ROOM_MS = 40;
+const WARM_UP_BODY_ROOM_MS = 15;
 // Once warm, the code stays warm for the page's life.
 let warmedUp = false;
 
@@ -43,12 +48,14 @@ const answerInPlace: FetchFn = async () =>
 /** The HTTP client for the planner backend; the services use the one default instance. */
 export class ApiClient {
   /**
-   * Runs one request through a throwaway client set up like the real one, whose fetch answers in
-   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing.
+   * Runs requests through a throwaway client set up like the real one, whose fetch answers in
+   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing. Stops
+   * once `wanted` turns false: the real requests have begun then.
    */
-  static async warmUp(): Promise<void> {
+  static async warmUp(wanted: () => boolean = () => true): Promise<void> {
     if (warmedUp) return;
     warmedUp = true;
+    if (!(await roomFor(WARM_UP_ROOM_MS, wanted))) return;
     const http = plannerHttp(
       "http://warm-up.invalid",
       "warm-up",
@@ -60,6 +67,10 @@ export class ApiClient {
       return config;
     });
     await http.get("/warm-up").catch(() => {});
+    // The save and the status change send JSON bodies, which take a path of their own.
+    if (!(await roomFor(WARM_UP_BODY_ROOM_MS, wanted))) return;
+    await http.post("/warm-up", { warmUp: true }).catch(() => {});
+    await http.patch("/warm-up", { status: 1 }).catch(() => {});
   }
 
   static get instance(): ApiClient {

@@ -1,8 +1,8 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { StreamChat } from "stream-chat";
 import { describeFailure } from "../platform/failure";
-import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
+import { roomFor } from "./idle-room";
 
 // Nothing resolves under .invalid: were an answer ever not given in place, no request would leave.
 const WARM_UP_BASE_URL = "http://warm-up.invalid";
@@ -11,8 +11,9 @@ const OTHER = "warm-up-b";
 const CHANNEL = "warm-up";
 // Unsigned, with the claim the library checks before it takes a token.
 const WARM_UP_TOKEN = `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify({ user_id: ME }))}.warm-up`;
-// Each step in an idle moment of its own, so that none holds up a timer, an answer or a frame.
-const STEP_TIMEOUT_MS = 200;
+// What the longest step takes on a slow phone; each waits for an idle moment that long, so none
+// runs into the end of the operation's wait.
+const STEP_ROOM_MS = 30;
 
 let warmedUp = false;
 
@@ -51,16 +52,21 @@ const answerInPlace: AxiosAdapter = async (config) => {
   return response;
 };
 
-const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, STEP_TIMEOUT_MS, 0));
+class NoRoom extends Error {}
 
 /**
  * Runs the chat library's calls of a send and a status change once, on a throwaway client whose
  * requests are answered in the page: the first real call then skips the library's first-run cost.
- * Sends nothing, and leaves the module's chat session and clients as they are.
+ * Sends nothing, and leaves the module's chat session and clients as they are. Steps stop once
+ * `wanted` turns false: then the operation's own requests have begun, and a step would hold them up.
  */
-export async function warmUpChat(): Promise<void> {
+export async function warmUpChat(wanted: () => boolean = () => true): Promise<void> {
   if (warmedUp) return;
   warmedUp = true;
+  // The next step's idle moment; a page too busy to give one, or a step no longer wanted, ends it.
+  const nextIdle = async () => {
+    if (!(await roomFor(STEP_ROOM_MS, wanted))) throw new NoRoom("no idle moment for the next step");
+  };
   try {
     await nextIdle();
     const client = new StreamChat("warm-up", { baseURL: WARM_UP_BASE_URL, adapter: answerInPlace });
@@ -79,6 +85,7 @@ export async function warmUpChat(): Promise<void> {
     await nextIdle();
     await members.sendMessage({ text: "warm-up" });
   } catch (error) {
+    if (error instanceof NoRoom) return;
     logger.debug(`Chat warm-up stopped (ignored): ${describeFailure(error)}`);
   }
 }

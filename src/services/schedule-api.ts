@@ -34,6 +34,9 @@ const CALENDAR = "📅 ";
 const WITHOUT_HISTORY = { messages: { limit: 0 } } as const;
 const NOT_CONNECTED_TRACE = "Stream Client Not Connected";
 
+// Warm-up steps end where an operation's requests begin: from then on they would only hold those up.
+let endWarmUps: () => void = () => {};
+
 const fail = (message: string, trace: string = currentStack()) => UpdateMessageResult.failure(message, trace);
 const present = (value: string | null | undefined): value is string =>
   typeof value === "string" && value !== "";
@@ -62,17 +65,23 @@ export const ScheduleAPI = {
 
   /** Gets ready for a send or a status change about to start; sends nothing. */
   prepareForRequests(): void {
-    void ApiClient.warmUp();
-    void warmUpChat();
+    let wanted = true;
+    endWarmUps = () => {
+      wanted = false;
+    };
+    void ApiClient.warmUp(() => wanted);
+    void warmUpChat(() => wanted);
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
   sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
+    endWarmUps();
     return holdingToken(appointment.jwtToken, () => sendAppointment(appointment));
   },
 
   /** Writes a new status into the appointment's message, announces it and updates the planner. */
   updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult> {
+    endWarmUps();
     return holdingToken(appointment.jwtToken, () => updateMessageStatus(appointment, status));
   },
 
