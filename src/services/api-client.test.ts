@@ -151,11 +151,12 @@ describe("ApiClient configuration", () => {
 });
 
 describe("ApiClient.warmUp", () => {
-  it("runs a request through a client of its own without sending anything", async () => {
+  it("runs a request and the two bodies through a client of its own without sending anything", async () => {
     const sent = vi.fn<typeof fetch>();
     vi.stubGlobal("fetch", sent);
     try {
       await ApiClient.warmUp();
+      await ApiClient.warmUpBodies();
     } finally {
       vi.unstubAllGlobals();
     }

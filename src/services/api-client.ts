@@ -19,6 +19,7 @@ const WARM_UP_ROOM_MS = 40;
 const WARM_UP_BODY_ROOM_MS = 15;
 // Once warm, the code stays warm for the page's life.
 let warmedUp = false;
+let bodiesWarmedUp = false;
 
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
@@ -45,30 +46,47 @@ function plannerHttp(baseURL: string | undefined, bearerToken: string, fetch: Fe
 const answerInPlace: FetchFn = async () =>
   new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } });
 
+let warmUpHttp: AxiosInstance | null = null;
+
+/** A client set up like the real one whose requests never leave the page. */
+function warmUpClient(): AxiosInstance {
+  if (warmUpHttp) return warmUpHttp;
+  const http = plannerHttp(
+    "http://warm-up.invalid",
+    "warm-up",
+    timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace),
+  );
+  // Reads the header as the real client's interceptor does.
+  http.interceptors.request.use((config) => {
+    config.headers.get("Authorization");
+    return config;
+  });
+  warmUpHttp = http;
+  return http;
+}
+
 /** The HTTP client for the planner backend; the services use the one default instance. */
 export class ApiClient {
   /**
-   * Runs requests through a throwaway client set up like the real one, whose fetch answers in
-   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing. Stops
-   * once `wanted` turns false: the real requests have begun then.
+   * Runs a request through a throwaway client set up like the real one, whose fetch answers in
+   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing. Gives
+   * up once `wanted` turns false: the real requests have begun then.
    */
   static async warmUp(wanted: () => boolean = () => true): Promise<void> {
     if (warmedUp) return;
     warmedUp = true;
     if (!(await roomFor(WARM_UP_ROOM_MS, wanted))) return;
-    const http = plannerHttp(
-      "http://warm-up.invalid",
-      "warm-up",
-      timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace),
-    );
-    // Reads the header as the real client's interceptor does.
-    http.interceptors.request.use((config) => {
-      config.headers.get("Authorization");
-      return config;
-    });
-    await http.get("/warm-up").catch(() => {});
-    // The save and the status change send JSON bodies, which take a path of their own.
+    await warmUpClient()
+      .get("/warm-up")
+      .catch(() => {});
+  }
+
+  /** The same for the save and the status change, whose JSON bodies take a path of their own. */
+  static async warmUpBodies(wanted: () => boolean = () => true): Promise<void> {
+    if (bodiesWarmedUp) return;
+    bodiesWarmedUp = true;
     if (!(await roomFor(WARM_UP_BODY_ROOM_MS, wanted))) return;
+    const http = warmUpClient();
     await http.post("/warm-up", { warmUp: true }).catch(() => {});
     await http.patch("/warm-up", { status: 1 }).catch(() => {});
   }

@@ -11,9 +11,10 @@ const OTHER = "warm-up-b";
 const CHANNEL = "warm-up";
 // Unsigned, with the claim the library checks before it takes a token.
 const WARM_UP_TOKEN = `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify({ user_id: ME }))}.warm-up`;
-// What the longest step takes on a slow phone; each waits for an idle moment that long, so none
-// runs into the end of the operation's wait.
+// What a step takes on a slow phone, the first channel and its query the longest; each waits for
+// an idle moment that long, so none runs into the end of the operation's wait.
 const STEP_ROOM_MS = 30;
+const FIRST_CHANNEL_ROOM_MS = 45;
 
 let warmedUp = false;
 
@@ -64,25 +65,24 @@ export async function warmUpChat(wanted: () => boolean = () => true): Promise<vo
   if (warmedUp) return;
   warmedUp = true;
   // The next step's idle moment; a page too busy to give one, or a step no longer wanted, ends it.
-  const nextIdle = async () => {
-    if (!(await roomFor(STEP_ROOM_MS, wanted))) throw new NoRoom("no idle moment for the next step");
+  const nextIdle = async (ms = STEP_ROOM_MS) => {
+    if (!(await roomFor(ms, wanted))) throw new NoRoom("no idle moment for the next step");
   };
   try {
+    // First what every call goes through: the client, its user and token, a channel and a request.
     await nextIdle();
     const client = new StreamChat("warm-up", { baseURL: WARM_UP_BASE_URL, adapter: answerInPlace });
-    await nextIdle();
     // A user and token set as connectUser sets them, without its socket.
     client._setUser({ id: ME });
     await client._setToken({ id: ME }, WARM_UP_TOKEN);
+    await nextIdle(FIRST_CHANNEL_ROOM_MS);
     const members = client.channel("messaging", { members: [ME, OTHER] });
-    await nextIdle();
     await members.query({ messages: { limit: 0 } });
     await nextIdle();
     const byId = client.channel("messaging", `${CHANNEL}-by-id`);
     await Promise.all([client.getMessage("warm-up-message"), byId.query({ messages: { limit: 0 } })]);
     await nextIdle();
     await client.partialUpdateMessage("warm-up-message", { set: { appointment: { status: 1 } } });
-    await nextIdle();
     await members.sendMessage({ text: "warm-up" });
   } catch (error) {
     if (error instanceof NoRoom) return;

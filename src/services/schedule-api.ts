@@ -69,8 +69,11 @@ export const ScheduleAPI = {
     endWarmUps = () => {
       wanted = false;
     };
-    void ApiClient.warmUp(() => wanted);
-    void warmUpChat(() => wanted);
+    const stillWanted = () => wanted;
+    // In the order the operation needs them: the token request first, the planner's body last.
+    void ApiClient.warmUp(stillWanted)
+      .then(() => warmUpChat(stillWanted))
+      .then(() => ApiClient.warmUpBodies(stillWanted));
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
