@@ -1,8 +1,8 @@
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { StreamChat } from "stream-chat";
 import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
 import { roomFor } from "./idle-room";
+import { CHAT_HTTP } from "./stream-manager";
 
 // Nothing resolves under .invalid: were an answer ever not given in place, no request would leave.
 const WARM_UP_BASE_URL = "http://warm-up.invalid";
@@ -19,9 +19,7 @@ const FIRST_CHANNEL_ROOM_MS = 45;
 let warmedUp = false;
 
 /** The least the chat library takes from each call it makes in a send or a status change. */
-function answerFor(config: InternalAxiosRequestConfig): { status: number; body: unknown } {
-  const method = (config.method ?? "get").toLowerCase();
-  const path = new URL(config.url ?? "", WARM_UP_BASE_URL).pathname;
+function answerFor(method: string, path: string): { status: number; body: unknown } {
   const message = { id: "warm-up-message", text: "", type: "regular", user: { id: ME }, appointment: {} };
   if (path.endsWith("/query")) {
     return {
@@ -35,22 +33,17 @@ function answerFor(config: InternalAxiosRequestConfig): { status: number; body: 
       },
     };
   }
-  if (method === "post" && path.endsWith("/message")) return { status: 201, body: { message } };
+  if (method === "POST" && path.endsWith("/message")) return { status: 201, body: { message } };
   return { status: 200, body: { message } };
 }
 
-/** Answers in the page, as the network would: JSON text for axios to parse. */
-const answerInPlace: AxiosAdapter = async (config) => {
-  const { status, body } = answerFor(config);
-  const response: AxiosResponse = {
-    data: JSON.stringify(body),
-    status,
-    statusText: "OK",
-    headers: { "content-type": "application/json" },
-    config,
-    request: {},
-  };
-  return response;
+/** A fetch that answers in the page, as the chat service would. */
+const answerInPlace = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const request = input instanceof Request ? input : null;
+  const method = (init?.method ?? request?.method ?? "GET").toUpperCase();
+  const url = request?.url ?? String(input);
+  const { status, body } = answerFor(method, new URL(url, WARM_UP_BASE_URL).pathname);
+  return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 };
 
 class NoRoom extends Error {}
@@ -71,7 +64,11 @@ export async function warmUpChat(wanted: () => boolean = () => true): Promise<vo
   try {
     // First what every call goes through: the client, its user and token, a channel and a request.
     await nextIdle();
-    const client = new StreamChat("warm-up", { baseURL: WARM_UP_BASE_URL, adapter: answerInPlace });
+    const client = new StreamChat("warm-up", {
+      ...CHAT_HTTP,
+      baseURL: WARM_UP_BASE_URL,
+      env: { fetch: answerInPlace },
+    });
     // A user and token set as connectUser sets them, without its socket.
     client._setUser({ id: ME });
     await client._setToken({ id: ME }, WARM_UP_TOKEN);

@@ -297,12 +297,13 @@ async function updateMessageStatus(appointment: Appointment, status: number): Pr
 
     // The message and its channel do not depend on each other, so both are asked for at once. The
     // outcome is what asking in turn would give: the message's failure first, then the channel's.
-    const fetching = client.getMessage(messageId);
+    // The query goes out first: its answer takes the library longer to take in.
     const querying = (async () => {
       const channel = client.channel("messaging", channelId);
       await queryChannel(channel);
       return channel;
     })();
+    const fetching = client.getMessage(messageId);
     const [fetched, queried] = await Promise.allSettled([fetching, querying]);
     if (fetched.status === "rejected") throw fetched.reason;
     const message = fetchedMessage(fetched.value);
