@@ -156,7 +156,6 @@ describe("ApiClient.warmUp", () => {
     vi.stubGlobal("fetch", sent);
     try {
       await ApiClient.warmUp();
-      await ApiClient.warmUpBodies();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -15,11 +15,9 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
 let shared: ApiClient | null = null;
 // The first run takes this long on a slow phone; it waits for an idle moment that long, so that it
 // never runs into the end of the operation's wait, when the first real request goes out.
-const WARM_UP_ROOM_MS = 40;
-const WARM_UP_BODY_ROOM_MS = 15;
+const WARM_UP_ROOM_MS = 45;
 // Once warm, the code stays warm for the page's life.
 let warmedUp = false;
-let bodiesWarmedUp = false;
 
 const NO_BASE_URL =
   "The planner backend address is not configured: the setting backendBaseUrl is absent or was refused.";
@@ -68,25 +66,17 @@ function warmUpClient(): AxiosInstance {
 /** The HTTP client for the planner backend; the services use the one default instance. */
 export class ApiClient {
   /**
-   * Runs a request through a throwaway client set up like the real one, whose fetch answers in
-   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing. Gives
-   * up once `wanted` turns false: the real requests have begun then.
+   * Runs the planner's requests through a throwaway client set up like the real one, whose fetch
+   * answers in place: the first real request of each kind then skips the HTTP code's first-run
+   * cost. Sends nothing. Gives up once `wanted` turns false: the real requests have begun then.
    */
   static async warmUp(wanted: () => boolean = () => true): Promise<void> {
     if (warmedUp) return;
     warmedUp = true;
     if (!(await roomFor(WARM_UP_ROOM_MS, wanted))) return;
-    await warmUpClient()
-      .get("/warm-up")
-      .catch(() => {});
-  }
-
-  /** The same for the save and the status change, whose JSON bodies take a path of their own. */
-  static async warmUpBodies(wanted: () => boolean = () => true): Promise<void> {
-    if (bodiesWarmedUp) return;
-    bodiesWarmedUp = true;
-    if (!(await roomFor(WARM_UP_BODY_ROOM_MS, wanted))) return;
     const http = warmUpClient();
+    await http.get("/warm-up").catch(() => {});
+    // The save and the status change send JSON bodies, which take a path of their own.
     await http.post("/warm-up", { warmUp: true }).catch(() => {});
     await http.patch("/warm-up", { status: 1 }).catch(() => {});
   }

@@ -70,10 +70,9 @@ export const ScheduleAPI = {
       wanted = false;
     };
     const stillWanted = () => wanted;
-    // In the order the operation needs them: the token request first, the planner's body last.
-    void ApiClient.warmUp(stillWanted)
-      .then(() => warmUpChat(stillWanted))
-      .then(() => ApiClient.warmUpBodies(stillWanted));
+    // In the order the operation needs them: the planner's requests, the token's first, then the
+    // chat's.
+    void ApiClient.warmUp(stillWanted).then(() => warmUpChat(stillWanted));
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
@@ -297,13 +296,12 @@ async function updateMessageStatus(appointment: Appointment, status: number): Pr
 
     // The message and its channel do not depend on each other, so both are asked for at once. The
     // outcome is what asking in turn would give: the message's failure first, then the channel's.
-    // The query goes out first: its answer takes the library longer to take in.
+    const fetching = client.getMessage(messageId);
     const querying = (async () => {
       const channel = client.channel("messaging", channelId);
       await queryChannel(channel);
       return channel;
     })();
-    const fetching = client.getMessage(messageId);
     const [fetched, queried] = await Promise.allSettled([fetching, querying]);
     if (fetched.status === "rejected") throw fetched.reason;
     const message = fetchedMessage(fetched.value);
