@@ -151,7 +151,7 @@ describe("ApiClient configuration", () => {
 });
 
 describe("ApiClient.warmUp", () => {
-  it("runs a request through a client of its own without sending anything", async () => {
+  it("runs a request and the two bodies through a client of its own without sending anything", async () => {
     const sent = vi.fn<typeof fetch>();
     vi.stubGlobal("fetch", sent);
     try {

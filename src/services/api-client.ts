@@ -2,6 +2,7 @@ import axios, { type AxiosInstance } from "axios";
 import { ArgumentFailure, Exception, StateFailure } from "../platform/failure";
 import { logger, SecretSlot } from "../platform/logger";
 import { settings } from "../platform/settings";
+import { roomFor } from "./idle-room";
 import { type FetchFn, type HttpTimeouts, timedFetch } from "./timed-fetch";
 
 /** 30 s to the headers, 30 s of silence in the body, and 60 s for the whole request at most. */
@@ -12,6 +13,9 @@ export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
 });
 
 let shared: ApiClient | null = null;
+// The first run takes this long on a slow phone; it waits for an idle moment that long, so that it
+// never runs into the end of the operation's wait, when the first real request goes out.
+const WARM_UP_ROOM_MS = 45;
 // Once warm, the code stays warm for the page's life.
 let warmedUp = false;
 
@@ -40,26 +44,41 @@ function plannerHttp(baseURL: string | undefined, bearerToken: string, fetch: Fe
 const answerInPlace: FetchFn = async () =>
   new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } });
 
+let warmUpHttp: AxiosInstance | null = null;
+
+/** A client set up like the real one whose requests never leave the page. */
+function warmUpClient(): AxiosInstance {
+  if (warmUpHttp) return warmUpHttp;
+  const http = plannerHttp(
+    "http://warm-up.invalid",
+    "warm-up",
+    timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace),
+  );
+  // Reads the header as the real client's interceptor does.
+  http.interceptors.request.use((config) => {
+    config.headers.get("Authorization");
+    return config;
+  });
+  warmUpHttp = http;
+  return http;
+}
+
 /** The HTTP client for the planner backend; the services use the one default instance. */
 export class ApiClient {
   /**
-   * Runs one request through a throwaway client set up like the real one, whose fetch answers in
-   * place: the first real request then skips the HTTP code's first-run cost. Sends nothing.
+   * Runs the planner's requests through a throwaway client set up like the real one, whose fetch
+   * answers in place: the first real request of each kind then skips the HTTP code's first-run
+   * cost. Sends nothing. Gives up once `wanted` turns false: the real requests have begun then.
    */
-  static async warmUp(): Promise<void> {
+  static async warmUp(wanted: () => boolean = () => true): Promise<void> {
     if (warmedUp) return;
     warmedUp = true;
-    const http = plannerHttp(
-      "http://warm-up.invalid",
-      "warm-up",
-      timedFetch(() => DEFAULT_HTTP_TIMEOUTS, answerInPlace),
-    );
-    // Reads the header as the real client's interceptor does.
-    http.interceptors.request.use((config) => {
-      config.headers.get("Authorization");
-      return config;
-    });
+    if (!(await roomFor(WARM_UP_ROOM_MS, wanted))) return;
+    const http = warmUpClient();
     await http.get("/warm-up").catch(() => {});
+    // The save and the status change send JSON bodies, which take a path of their own.
+    await http.post("/warm-up", { warmUp: true }).catch(() => {});
+    await http.patch("/warm-up", { status: 1 }).catch(() => {});
   }
 
   static get instance(): ApiClient {

@@ -9,6 +9,7 @@ import { registry } from "../platform/registry";
 import { deliverChatApiKey, forgetChatApiKey, resetServices, useBackend } from "../testing/services-support";
 import { ApiClient } from "./api-client";
 import { ApiConfig } from "./api-config";
+import { warmUpChat } from "./chat-warm-up";
 import { ScheduleAPI } from "./schedule-api";
 import { StreamManager } from "./stream-manager";
 import { StreamTokenControllerKey } from "./stream-token-controller";
@@ -153,6 +154,21 @@ describe("sendAppointment in a fresh engine", () => {
           organizer_id: 45,
         },
       },
+    ]);
+  });
+
+  it("posts only the appointment when the chat warm-up ran first", async () => {
+    await warmUpChat();
+    expect(StreamManager().isInitialized).toBe(false);
+
+    const result = await ScheduleAPI.sendAppointment(appointment());
+    expect(result.success).toBe(true);
+    expect(chat.channels().map((c) => [c.members, c.messages.map((m) => m.text)])).toEqual([
+      [[BOB.chatId, ALICE.chatId].sort(), ["Checkup"]],
+    ]);
+    expect(planner.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "GET /api/v1/stream-users/token",
+      "POST /api/v1/event/12/appointments",
     ]);
   });
 

@@ -15,6 +15,7 @@ import { registry } from "../platform/registry";
 import { ApiClient } from "./api-client";
 import { ApiConfig } from "./api-config";
 import { getStatusText } from "./appointment-summary-utils";
+import { warmUpChat } from "./chat-warm-up";
 import { GetStreamTokenUseCase } from "./get-stream-token-use-case";
 import { StreamManager } from "./stream-manager";
 import { StreamRepositoryImpl } from "./stream-repository";
@@ -32,6 +33,9 @@ export const APPOINTMENT_STATUS_TEMPLATE = "event/{eventid}/appointments/{appoin
 const CALENDAR = "📅 ";
 const WITHOUT_HISTORY = { messages: { limit: 0 } } as const;
 const NOT_CONNECTED_TRACE = "Stream Client Not Connected";
+
+// Warm-up steps end where an operation's requests begin: from then on they would only hold those up.
+let endWarmUps: () => void = () => {};
 
 const fail = (message: string, trace: string = currentStack()) => UpdateMessageResult.failure(message, trace);
 const present = (value: string | null | undefined): value is string =>
@@ -61,16 +65,25 @@ export const ScheduleAPI = {
 
   /** Gets ready for a send or a status change about to start; sends nothing. */
   prepareForRequests(): void {
-    void ApiClient.warmUp();
+    let wanted = true;
+    endWarmUps = () => {
+      wanted = false;
+    };
+    const stillWanted = () => wanted;
+    // In the order the operation needs them: the planner's requests, the token's first, then the
+    // chat's.
+    void ApiClient.warmUp(stillWanted).then(() => warmUpChat(stillWanted));
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */
   sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
+    endWarmUps();
     return holdingToken(appointment.jwtToken, () => sendAppointment(appointment));
   },
 
   /** Writes a new status into the appointment's message, announces it and updates the planner. */
   updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult> {
+    endWarmUps();
     return holdingToken(appointment.jwtToken, () => updateMessageStatus(appointment, status));
   },
 

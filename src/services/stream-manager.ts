@@ -7,6 +7,12 @@ import { ApiConfig } from "./api-config";
 export const DEFAULT_CHAT_CONNECT_TIMEOUT_MS = 20_000;
 
 /**
+ * The chat library's requests go through fetch, as the planner's do: the same requests on the wire,
+ * for less of the page's time than XMLHttpRequest takes each, and over HTTP code already warm.
+ */
+export const CHAT_HTTP: Partial<StreamChatOptions> = Object.freeze({ adapter: "fetch" });
+
+/**
  * Pauses before the chat library's next attempt after a failed handshake (the last repeats).
  * Each attempt makes the engine print the socket URL, token included, to the console; the
  * library's own pauses start at a quarter of a second.
@@ -244,7 +250,7 @@ function isSocketUp(client: StreamChat | undefined): boolean {
 
 function newChatClient(options: ChatClientsOptions): StreamChat {
   const baseURL = settings().chatBaseUrl;
-  const clientOptions: Partial<StreamChatOptions> = { ...options.clientOptions };
+  const clientOptions: Partial<StreamChatOptions> = { ...CHAT_HTTP, ...options.clientOptions };
   if (baseURL) clientOptions.baseURL = baseURL;
   // A client per user: the library's getInstance would keep the first key and options forever.
   return new StreamChat(ApiConfig.apiKey, clientOptions);
