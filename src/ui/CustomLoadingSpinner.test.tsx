@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,6 +10,8 @@ import { attachRootOverlay, Navigator, type OverlayEntry, OverlayHost } from "..
 import {
   CustomLoadingSpinner,
   LoadingOverlayController,
+  SPINNER_SIDE,
+  SPINNER_TURN_MS,
   spinnerArc,
   spinnerArcOutline,
   spinnerGradient,
@@ -203,6 +207,41 @@ describe("the spinner arc", () => {
         "rgba(74, 144, 226, 0.5) 40%, rgba(74, 144, 226, 0.3) 60%, rgba(74, 144, 226, 0.1) 80%, " +
         "rgba(74, 144, 226, 0) 100%)",
     );
+  });
+});
+
+/** A rule's declarations from components.css, whitespace collapsed as the arc functions write it. */
+function declarationsOf(selector: string): Record<string, string> {
+  const componentsCss = readFileSync(join(import.meta.dirname, "components.css"), "utf8");
+  const body = componentsCss.split(`${selector} {`)[1]?.split("}")[0];
+  if (body === undefined) throw new Error(`components.css has no rule for ${selector}`);
+  const declarations: Record<string, string> = {};
+  for (const declaration of body.replace(/\/\*[\s\S]*?\*\//g, "").split(/;(?![^(]*\))/)) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    declarations[declaration.slice(0, colon).trim()] = declaration
+      .slice(colon + 1)
+      .replace(/\s+/g, " ")
+      .replace(/\( /g, "(")
+      .replace(/ \)/g, ")")
+      .trim();
+  }
+  return declarations;
+}
+
+describe("the arc in the stylesheet", () => {
+  it("is the arc's gradient clipped to its outline, on a square of the spinner's side", () => {
+    const arc = spinnerArc(SPINNER_SIDE);
+    const spinner = declarationsOf(".app-loader-spinner");
+    expect(spinner).toMatchObject({ width: `${SPINNER_SIDE}px`, height: `${SPINNER_SIDE}px` });
+    expect(spinner.animation).toContain(`${SPINNER_TURN_MS}ms`);
+
+    const drawn = declarationsOf(".app-loader-arc");
+    const margin = -Number.parseFloat(drawn.inset ?? "");
+    // The round ends reach half the stroke past the circle, so the box must reach past the square.
+    expect(margin).toBeGreaterThanOrEqual(arc.center + arc.radius + arc.strokeWidth / 2 - SPINNER_SIDE);
+    expect(drawn["background-image"]).toBe(spinnerGradient(arc));
+    expect(drawn["clip-path"]).toBe(`path("${spinnerArcOutline(arc, margin)}")`);
   });
 });
 

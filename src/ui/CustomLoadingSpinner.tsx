@@ -77,29 +77,15 @@ export function spinnerGradient(arc: SpinnerArc): string {
   return `conic-gradient(from ${from}deg at 50% 50%, ${stops.join(", ")})`;
 }
 
-// The stroke reaches half its width past the circle, beyond the square: paint with a margin.
-const PAINT_MARGIN = 4;
-
 /**
- * The gradient clipped to the arc's outline: a path clip costs the press nothing beyond the box,
- * where an SVG mask image is parsed into a document of its own on every show.
+ * The arc: the sweep gradient clipped to the outline of its stroke. Both are the same on every
+ * show, so they are written in components.css (`.app-loader-arc`) and parsed once with the sheet,
+ * not built and parsed again as inline styles while a press waits for its frame.
  */
-function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
-  const arc = spinnerArc(side);
+function CustomCircularSpinner() {
   return (
-    <div
-      class="app-loader-spinner"
-      aria-hidden="true"
-      style={{ position: "relative", width: side, height: side, animationDuration: `${SPINNER_TURN_MS}ms` }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          inset: -PAINT_MARGIN,
-          backgroundImage: spinnerGradient(arc),
-          clipPath: `path("${spinnerArcOutline(arc, PAINT_MARGIN)}")`,
-        }}
-      />
+    <div class="app-loader-spinner" aria-hidden="true">
+      <div class="app-loader-arc" />
     </div>
   );
 }
