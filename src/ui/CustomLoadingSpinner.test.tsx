@@ -158,20 +158,51 @@ describe("CustomLoadingSpinner where dialogs can be modal", () => {
   });
   const nextFrames = () => act(() => new Promise<void>((done) => setTimeout(done, 60)));
 
-  it("shows the open dialog with the focus at once and makes it modal once that frame is painted", async () => {
+  it("shows the open dialog, focused before its first frame, and makes it modal once that frame is painted", async () => {
     mountShell();
+    const steps: string[] = [];
+    const record = HTMLDialogElement.prototype.showModal;
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      steps.push(document.activeElement === this ? "modal, focused" : "modal");
+      record.call(this);
+    };
     await act$(() => CustomLoadingSpinner.show("Accepting Appointment..."));
-    const dialog = screen.getByRole("dialog", { name: "Accepting Appointment..." });
-    expect(document.activeElement).toBe(dialog);
+    const dialog = screen.getByRole("dialog", { name: "Accepting Appointment..." }) as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    dialog.addEventListener("focus", () => steps.push("focus"));
     expect(modalShows).toEqual([]);
 
     await nextFrames();
+    expect(steps).toEqual(["focus", "modal, focused"]);
     expect(modalShows).toEqual([dialog]);
     expect(document.activeElement).toBe(dialog);
   });
 
-  it("never turns modal when hidden before its first frame is painted", async () => {
+  it("holds every key from the page behind until the dialog is modal, and no longer", async () => {
     mountShell();
+    const behind = screen.getByRole("button", { name: "Send Request" });
+    const reached: string[] = [];
+    for (const type of ["keydown", "keypress", "keyup"])
+      behind.addEventListener(type, () => reached.push(type));
+    // dispatchEvent is false when a listener cancelled the key's default action.
+    const press = (type: string) =>
+      behind.dispatchEvent(new KeyboardEvent(type, { key: "Enter", bubbles: true, cancelable: true }));
+    behind.focus();
+    await act$(() => CustomLoadingSpinner.show("Sending..."));
+    expect(["keydown", "keypress", "keyup"].map(press)).toEqual([false, false, false]);
+    expect(reached).toEqual([]);
+
+    await nextFrames();
+    expect(modalShows).toHaveLength(1);
+    // Modal, the browser keeps the page behind from the keys itself.
+    expect(press("keydown")).toBe(true);
+    expect(reached).toEqual(["keydown"]);
+  });
+
+  it("never turns modal when hidden before its first frame is painted, and lets keys through again", async () => {
+    mountShell();
+    const behind = screen.getByRole("button", { name: "Send Request" });
+    behind.focus();
     await act$(() => {
       CustomLoadingSpinner.show("Accepting Appointment...");
     });
@@ -179,6 +210,10 @@ describe("CustomLoadingSpinner where dialogs can be modal", () => {
     await nextFrames();
     expect(modalShows).toEqual([]);
     expect(dialogs()).toHaveLength(0);
+    expect(document.activeElement).toBe(behind);
+    expect(
+      behind.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true })),
+    ).toBe(true);
   });
 });
 
