@@ -69,9 +69,28 @@ export async function heapAfterGc(visit: Visit): Promise<number> {
   return usage.usedSize / 1024;
 }
 
-/** The time from a tap on the target to the next frame on screen, in the page's own clock. */
+// How long a finger rests on the glass in a quick tap. What the page does at touch-down is then
+// over before the finger lifts, as it is for a person, instead of queued ahead of the click.
+const TAP_HOLD_MS = 80;
+
+/**
+ * The time from a tap on the target to the next frame on screen, in the page's own clock. The tap
+ * is a touch at the target's centre, found before the click is armed: a locator's click would run
+ * its actionability checks and hit-target listeners in the page, reading layout inside the
+ * measured time, which no person's tap causes. The marks are asked for before the touch for the
+ * same reason.
+ */
 export async function tapToPaint(visit: Visit, name: string, target: Locator): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`the target of the tap "${name}" is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await visit.page.evaluate(`window.__bench.arm(${JSON.stringify(name)})`);
-  await target.click();
-  return between(`input:${name}`, `paint:${name}`)(visit);
+  const figure = between(`input:${name}`, `paint:${name}`)(visit);
+  // Evaluations run in order: once this one is back, the wait for the marks is set in the page.
+  await visit.page.evaluate("0");
+  await visit.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  await visit.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  return figure;
 }

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,6 +10,8 @@ import { attachRootOverlay, Navigator, type OverlayEntry, OverlayHost } from "..
 import {
   CustomLoadingSpinner,
   LoadingOverlayController,
+  SPINNER_SIDE,
+  SPINNER_TURN_MS,
   spinnerArc,
   spinnerArcOutline,
   spinnerGradient,
@@ -154,20 +158,51 @@ describe("CustomLoadingSpinner where dialogs can be modal", () => {
   });
   const nextFrames = () => act(() => new Promise<void>((done) => setTimeout(done, 60)));
 
-  it("shows the open dialog with the focus at once and makes it modal once that frame is painted", async () => {
+  it("shows the open dialog, focused before its first frame, and makes it modal once that frame is painted", async () => {
     mountShell();
+    const steps: string[] = [];
+    const record = HTMLDialogElement.prototype.showModal;
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      steps.push(document.activeElement === this ? "modal, focused" : "modal");
+      record.call(this);
+    };
     await act$(() => CustomLoadingSpinner.show("Accepting Appointment..."));
-    const dialog = screen.getByRole("dialog", { name: "Accepting Appointment..." });
-    expect(document.activeElement).toBe(dialog);
+    const dialog = screen.getByRole("dialog", { name: "Accepting Appointment..." }) as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    dialog.addEventListener("focus", () => steps.push("focus"));
     expect(modalShows).toEqual([]);
 
     await nextFrames();
+    expect(steps).toEqual(["focus", "modal, focused"]);
     expect(modalShows).toEqual([dialog]);
     expect(document.activeElement).toBe(dialog);
   });
 
-  it("never turns modal when hidden before its first frame is painted", async () => {
+  it("holds every key from the page behind until the dialog is modal, and no longer", async () => {
     mountShell();
+    const behind = screen.getByRole("button", { name: "Send Request" });
+    const reached: string[] = [];
+    for (const type of ["keydown", "keypress", "keyup"])
+      behind.addEventListener(type, () => reached.push(type));
+    // dispatchEvent is false when a listener cancelled the key's default action.
+    const press = (type: string) =>
+      behind.dispatchEvent(new KeyboardEvent(type, { key: "Enter", bubbles: true, cancelable: true }));
+    behind.focus();
+    await act$(() => CustomLoadingSpinner.show("Sending..."));
+    expect(["keydown", "keypress", "keyup"].map(press)).toEqual([false, false, false]);
+    expect(reached).toEqual([]);
+
+    await nextFrames();
+    expect(modalShows).toHaveLength(1);
+    // Modal, the browser keeps the page behind from the keys itself.
+    expect(press("keydown")).toBe(true);
+    expect(reached).toEqual(["keydown"]);
+  });
+
+  it("never turns modal when hidden before its first frame is painted, and lets keys through again", async () => {
+    mountShell();
+    const behind = screen.getByRole("button", { name: "Send Request" });
+    behind.focus();
     await act$(() => {
       CustomLoadingSpinner.show("Accepting Appointment...");
     });
@@ -175,6 +210,10 @@ describe("CustomLoadingSpinner where dialogs can be modal", () => {
     await nextFrames();
     expect(modalShows).toEqual([]);
     expect(dialogs()).toHaveLength(0);
+    expect(document.activeElement).toBe(behind);
+    expect(
+      behind.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true })),
+    ).toBe(true);
   });
 });
 
@@ -203,6 +242,41 @@ describe("the spinner arc", () => {
         "rgba(74, 144, 226, 0.5) 40%, rgba(74, 144, 226, 0.3) 60%, rgba(74, 144, 226, 0.1) 80%, " +
         "rgba(74, 144, 226, 0) 100%)",
     );
+  });
+});
+
+/** A rule's declarations from components.css, whitespace collapsed as the arc functions write it. */
+function declarationsOf(selector: string): Record<string, string> {
+  const componentsCss = readFileSync(join(import.meta.dirname, "components.css"), "utf8");
+  const body = componentsCss.split(`${selector} {`)[1]?.split("}")[0];
+  if (body === undefined) throw new Error(`components.css has no rule for ${selector}`);
+  const declarations: Record<string, string> = {};
+  for (const declaration of body.replace(/\/\*[\s\S]*?\*\//g, "").split(/;(?![^(]*\))/)) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    declarations[declaration.slice(0, colon).trim()] = declaration
+      .slice(colon + 1)
+      .replace(/\s+/g, " ")
+      .replace(/\( /g, "(")
+      .replace(/ \)/g, ")")
+      .trim();
+  }
+  return declarations;
+}
+
+describe("the arc in the stylesheet", () => {
+  it("is the arc's gradient clipped to its outline, on a square of the spinner's side", () => {
+    const arc = spinnerArc(SPINNER_SIDE);
+    const spinner = declarationsOf(".app-loader-spinner");
+    expect(spinner).toMatchObject({ width: `${SPINNER_SIDE}px`, height: `${SPINNER_SIDE}px` });
+    expect(spinner.animation).toContain(`${SPINNER_TURN_MS}ms`);
+
+    const drawn = declarationsOf(".app-loader-arc");
+    const margin = -Number.parseFloat(drawn.inset ?? "");
+    // The round ends reach half the stroke past the circle, so the box must reach past the square.
+    expect(margin).toBeGreaterThanOrEqual(arc.center + arc.radius + arc.strokeWidth / 2 - SPINNER_SIDE);
+    expect(drawn["background-image"]).toBe(spinnerGradient(arc));
+    expect(drawn["clip-path"]).toBe(`path("${spinnerArcOutline(arc, margin)}")`);
   });
 });
 

@@ -77,29 +77,15 @@ export function spinnerGradient(arc: SpinnerArc): string {
   return `conic-gradient(from ${from}deg at 50% 50%, ${stops.join(", ")})`;
 }
 
-// The stroke reaches half its width past the circle, beyond the square: paint with a margin.
-const PAINT_MARGIN = 4;
-
 /**
- * The gradient clipped to the arc's outline: a path clip costs the press nothing beyond the box,
- * where an SVG mask image is parsed into a document of its own on every show.
+ * The arc: the sweep gradient clipped to the outline of its stroke. Both are the same on every
+ * show, so they are written in components.css (`.app-loader-arc`) and parsed once with the sheet,
+ * not built and parsed again as inline styles while a press waits for its frame.
  */
-function CustomCircularSpinner({ side = SPINNER_SIDE }: { side?: number }) {
-  const arc = spinnerArc(side);
+function CustomCircularSpinner() {
   return (
-    <div
-      class="app-loader-spinner"
-      aria-hidden="true"
-      style={{ position: "relative", width: side, height: side, animationDuration: `${SPINNER_TURN_MS}ms` }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          inset: -PAINT_MARGIN,
-          backgroundImage: spinnerGradient(arc),
-          clipPath: `path("${spinnerArcOutline(arc, PAINT_MARGIN)}")`,
-        }}
-      />
+    <div class="app-loader-spinner" aria-hidden="true">
+      <div class="app-loader-arc" />
     </div>
   );
 }
@@ -109,6 +95,21 @@ function canShowModal(dialog: HTMLDialogElement): boolean {
   return typeof (dialog as Partial<HTMLDialogElement>).showModal === "function";
 }
 
+/** Runs `run` at the start of the next frame, before its style, layout and paint. */
+function atNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 0);
+}
+
+const KEY_EVENTS = ["keydown", "keypress", "keyup"] as const;
+
+// Until the dialog is modal a key would still act on the page behind: the pressed button keeps
+// the focus until the first frame, and Tab leaves a dialog that is only open.
+const holdKey = (event: Event) => {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+};
+
 /**
  * Full-screen blocking layer. As a modal dialog it makes everything else inert and keeps
  * focus inside; Escape does not dismiss it, only `hide` does.
@@ -116,6 +117,8 @@ function canShowModal(dialog: HTMLDialogElement): boolean {
  * Making a page inert restyles every element of it, the largest part of a press that shows the
  * overlay. So the first frame shows the overlay as an open dialog with the focus inside, over a
  * scrim that already takes every pointer, and the dialog turns modal once that frame is painted.
+ * Keys are held from the press until then. Focusing forces the page's style and layout at once,
+ * so the dialog takes the focus at the start of that frame, where the frame's own pass does both.
  */
 function LoadingOverlay({ controller }: { controller: LoadingOverlayController }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
@@ -139,6 +142,10 @@ function LoadingOverlay({ controller }: { controller: LoadingOverlayController }
       if (dialog.open) dialog.removeAttribute("open");
       dialog.showModal();
       modal = true;
+      releaseKeys();
+    };
+    const releaseKeys = () => {
+      for (const type of KEY_EVENTS) window.removeEventListener(type, holdKey, true);
     };
     const keepOpen = (event: Event) => event.preventDefault();
     // A browser may still close it after repeated Escapes; it stays up until hidden.
@@ -152,13 +159,17 @@ function LoadingOverlay({ controller }: { controller: LoadingOverlayController }
     dialog.addEventListener("close", reopen);
     if (canShowModal(dialog)) {
       dialog.setAttribute("open", "");
-      dialog.focus({ preventScroll: true });
+      for (const type of KEY_EVENTS) window.addEventListener(type, holdKey, true);
+      atNextFrame(() => {
+        if (shown && !modal) dialog.focus({ preventScroll: true });
+      });
       addPostFrameCallback(open);
     } else {
       open();
     }
     return () => {
       shown = false;
+      releaseKeys();
       dialog.removeEventListener("cancel", keepOpen);
       dialog.removeEventListener("close", reopen);
       if (previousFocus?.isConnected) previousFocus.focus();
