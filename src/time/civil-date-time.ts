@@ -6,6 +6,11 @@ function pad(value: number, width: number): string {
   return value < 0 ? `-${digits}` : digits;
 }
 
+/** The date string of a day's fields, as they stand: year padded to four digits, month and day to two. */
+export function dateString(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
 /**
  * A wall-clock date and time with no zone attached. The fields are held as if they were a UTC
  * reading, so every step of the arithmetic goes through UTC rules only and the page's own zone
@@ -141,7 +146,7 @@ export class CivilDateTime {
 
   /** Year-month-day, the year padded to four digits and month and day to two (2025-03-09). */
   toDateString(): string {
-    return `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}`;
+    return dateString(this.year, this.month, this.day);
   }
 
   /** 2025-03-09T10:07:00.000, for logs and test messages. */

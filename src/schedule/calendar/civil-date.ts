@@ -103,10 +103,10 @@ const EPOCH = CivilDateTime.of(1970);
 // month's labels, so it is built on first need.
 let eraDate: Intl.DateTimeFormat | null = null;
 
-/** "Sunday, March 9, 2025", whatever the device's zone. */
-export function longDateLabel(date: CivilDate): string {
+/** "Sunday, March 9, 2025", whatever the device's zone; `weekdayOfDate` where the caller knows it. */
+export function longDateLabel(date: CivilDate, weekdayOfDate: number = weekday(date)): string {
   const { year, month, day } = date;
-  if (year >= 1) return `${WEEKDAY_NAMES[weekday(date)]}, ${MONTH_NAMES[month - 1]} ${day}, ${year}`;
+  if (year >= 1) return `${WEEKDAY_NAMES[weekdayOfDate]}, ${MONTH_NAMES[month - 1]} ${day}, ${year}`;
   eraDate ??= new Intl.DateTimeFormat("en-US", {
     weekday: "long",
     month: "long",

@@ -1,12 +1,5 @@
-import {
-  type CivilDate,
-  civilDate,
-  daysInMonth,
-  longDateLabel,
-  MONTH_NAMES,
-  WEEKDAY_NAMES,
-  weekday,
-} from "./civil-date";
+import { dateString } from "../../time/civil-date-time";
+import { type CivilDate, civilDate, daysInMonth, longDateLabel, MONTH_NAMES, weekday } from "./civil-date";
 
 export interface GridCell {
   readonly date: CivilDate;
@@ -26,11 +19,6 @@ export interface MonthGrid {
 }
 
 export const WEEKDAY_LABELS = ["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"] as const;
-
-function pad(value: number, width: number): string {
-  const digits = String(Math.abs(value)).padStart(width, "0");
-  return value < 0 ? `-${digits}` : digits;
-}
 
 /**
  * The month's grid: the end of the month before, the month's days, the start of the month after.
@@ -58,9 +46,9 @@ export function buildMonthGrid(year: number, month: number): MonthGrid {
     const cell: GridCell = {
       date,
       inMonth,
-      text: `${pad(y, 4)}-${pad(m, 2)}-${pad(day, 2)}`,
-      // Weeks start on Sunday, so the column is the weekday; years before 1 read with an era.
-      label: y >= 1 ? `${WEEKDAY_NAMES[i % 7]}, ${MONTH_NAMES[m - 1]} ${day}, ${y}` : longDateLabel(date),
+      text: dateString(y, m, day),
+      // Weeks start on Sunday, so the column is the weekday.
+      label: longDateLabel(date, i % 7),
     };
     if (i % 7 === 0) rows.push([cell]);
     else rows[rows.length - 1]?.push(cell);
