@@ -1,3 +1,4 @@
+import { LONG_DATE_OPTIONS } from "../summary/long-date-options";
 import { flowLoader } from "./flow-loader";
 
 export type SummaryFlowModule = typeof import("../summary/AppointmentSummaryWrapper");
@@ -13,13 +14,7 @@ const summaryFlow = flowLoader<SummaryFlowModule>(
     // slow phone. A throwaway one with the summary's long-date options takes that off the first
     // summary, without evaluating its chunk (and it keeps nothing on the JS heap).
     warm: () => {
-      new Intl.DateTimeFormat("en-US", {
-        weekday: "long",
-        month: "long",
-        day: "numeric",
-        year: "numeric",
-        timeZone: "UTC",
-      }).formatToParts(0);
+      new Intl.DateTimeFormat("en-US", LONG_DATE_OPTIONS).formatToParts(0);
     },
   },
 );

@@ -1,5 +1,6 @@
 import { calendarDayOf } from "../services/appointment-summary-utils";
 import { CivilDateTime } from "../time/civil-date-time";
+import { LONG_DATE_OPTIONS } from "./long-date-options";
 
 export interface CalendarDay {
   readonly year: number;
@@ -32,13 +33,7 @@ export function _parseDate(text: string): CalendarDay | null {
 
 // Building the formatter costs more than a summary's first frame on a slow phone: built once, when
 // this chunk runs. The flow loader's idle warm-up has ICU's locale data loaded before that.
-const longDate = new Intl.DateTimeFormat("en-US", {
-  weekday: "long",
-  month: "long",
-  day: "numeric",
-  year: "numeric",
-  timeZone: "UTC",
-});
+const longDate = new Intl.DateTimeFormat("en-US", LONG_DATE_OPTIONS);
 
 /** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */
 export function _readableDate(text: string): string {
