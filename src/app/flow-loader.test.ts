@@ -80,28 +80,6 @@ describe("flowLoader", () => {
     }
   });
 
-  it("evaluates ahead, in an idle time after the fetch, only the flow that asks for it", async () => {
-    vi.useFakeTimers();
-    try {
-      const evaluated: string[] = [];
-      const flow = (name: string, evaluateAhead: boolean) =>
-        flowLoader(
-          name,
-          async () => {
-            evaluated.push(name);
-            return { view: name };
-          },
-          { fetchOnly: async () => {}, evaluateAhead },
-        );
-      flow("summary", true).prefetch();
-      flow("schedule form", false).prefetch();
-      await vi.runAllTimersAsync();
-      expect(evaluated).toEqual(["summary"]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it("a failed prefetch leaves the load on open to fetch the chunk itself", async () => {
     vi.useFakeTimers();
     try {

@@ -21,17 +21,12 @@ export interface FlowLoaderOptions {
   readonly fetchOnly?: (importer: () => Promise<unknown>) => Promise<void>;
   /** Work that readies the first open without the chunk, run in a later idle time once it is fetched. */
   readonly warm?: () => void;
-  /**
-   * Evaluates the prefetched chunk too, in an idle time after its fetch, for the flow a settled
-   * page is most likely asked for: its open then only renders. It costs the page that chunk's heap.
-   */
-  readonly evaluateAhead?: boolean;
 }
 
 export function flowLoader<T>(
   name: string,
   importer: () => Promise<T>,
-  { fetchOnly = fetchWithoutRunning, warm, evaluateAhead = false }: FlowLoaderOptions = {},
+  { fetchOnly = fetchWithoutRunning, warm }: FlowLoaderOptions = {},
 ): FlowLoader<T> {
   let prefetchStarted = false;
   const load = retryingLoad(importer, { what: `The ${name}` });
@@ -47,7 +42,6 @@ export function flowLoader<T>(
         fetchOnly(importer)
           .then(() => {
             if (warm) whenIdle(warm);
-            if (evaluateAhead) whenIdle(() => load().catch(failed));
           })
           .catch(failed);
       }, 3_000);
