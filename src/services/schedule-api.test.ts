@@ -391,17 +391,20 @@ describe("concurrent connects", () => {
   });
 });
 
-describe("updateMessageStatus", () => {
-  async function posted(changes: Partial<AppointmentFields> = {}) {
-    const sent = await ScheduleAPI.sendAppointment(appointment(changes));
-    const cid = chat.message(sent.messageId ?? "")?.cid ?? "";
-    registry.delete(StreamTokenControllerKey, { force: true });
-    await StreamManager().reset();
-    planner.requests.length = 0;
-    // Bob answers from the summary he opened.
-    return appointment({ messageId: sent.messageId, channelId: cid, jwtToken: BOB.bearer });
-  }
+/**
+ * An appointment Alice has sent, as Bob's summary holds it, on a fresh chat session: what a status
+ * change starts from.
+ */
+async function posted(changes: Partial<AppointmentFields> = {}) {
+  const sent = await ScheduleAPI.sendAppointment(appointment(changes));
+  const cid = chat.message(sent.messageId ?? "")?.cid ?? "";
+  registry.delete(StreamTokenControllerKey, { force: true });
+  await StreamManager().reset();
+  planner.requests.length = 0;
+  return appointment({ messageId: sent.messageId, channelId: cid, jwtToken: BOB.bearer });
+}
 
+describe("updateMessageStatus", () => {
   it.each([
     [{ jwtToken: "", channelId: "", messageId: "" }, "Bearer token is empty"],
     [{ channelId: "", messageId: "" }, "Channel ID is empty"],
@@ -492,15 +495,6 @@ describe("updateMessageStatus asks for the message and its channel at once", () 
   });
   const MESSAGE_REFUSED = refused(70, "message lookup refused");
   const CHANNEL_REFUSED = refused(17, "channel query refused");
-
-  async function posted(changes: Partial<AppointmentFields> = {}) {
-    const sent = await ScheduleAPI.sendAppointment(appointment(changes));
-    const cid = chat.message(sent.messageId ?? "")?.cid ?? "";
-    registry.delete(StreamTokenControllerKey, { force: true });
-    await StreamManager().reset();
-    planner.requests.length = 0;
-    return appointment({ messageId: sent.messageId, channelId: cid, jwtToken: BOB.bearer });
-  }
 
   it("waits for the slower of the two, not for both in turn", async () => {
     const summary = await posted();
