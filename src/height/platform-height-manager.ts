@@ -6,11 +6,6 @@ import { describeFailure } from "../platform/failure";
 import { logger } from "../platform/logger";
 
 export const PlatformHeightManager = {
-  /** Runs `callback` once the host has been sent the replies to the calls being answered now; answers a cancel. */
-  afterHostReplies(callback: () => void): () => void {
-    return NativeBridge.channel.afterReplies(callback);
-  },
-
   /** Asks the host to give the sheet this height; true only when the host answers exactly true. Never throws. */
   async updateModalHeight(height: number, animated: boolean): Promise<boolean> {
     try {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { NativeBridge } from "../bridge/native-bridge";
 import { elementContext } from "../height/mobile-height-utils";
-import { PlatformHeightManager } from "../height/platform-height-manager";
 import { PlatformUtils } from "../height/platform-utils";
 import { SummaryHeightReporter } from "../height/summary-height-reporter";
 import { Appointment } from "../model/appointment";
@@ -74,7 +74,7 @@ export function ScheduleViewAppointmentSummaryPage({
   // build's elements. The host's reply to its open request, on its way in this task, still comes first.
   const stopFirstReport = useMemo(
     () =>
-      PlatformHeightManager.afterHostReplies(() =>
+      NativeBridge.channel.afterReplies(() =>
         reporter.onBuild({ note: appointment.note, location: appointment.location }),
       ),
     [reporter],
