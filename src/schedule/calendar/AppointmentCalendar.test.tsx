@@ -118,6 +118,18 @@ describe("the month calendar", () => {
     expect(onSelect).toHaveBeenCalledTimes(2);
   });
 
+  it("keeps the tapped day in the page with its focus, so a keyboard goes on from there", () => {
+    render(<Form today="2025-03-12" />);
+    const tapped = day("Friday, March 14, 2025");
+    tapped.focus();
+    fireEvent.click(tapped);
+    expect(tapped.isConnected).toBe(true);
+    expect(document.activeElement).toBe(tapped);
+    expect(tapped.getAttribute("aria-selected")).toBe("true");
+    fireEvent.keyDown(tapped, { key: "ArrowRight" });
+    expect((document.activeElement as HTMLElement).dataset.date).toBe("2025-03-15");
+  });
+
   it("moves today's look when the day changes under a shown month", () => {
     const { rerender } = render(
       <AppointmentCalendar selectedDate="" today="2025-03-12" width={360} onSelect={() => {}} />,

@@ -1,4 +1,4 @@
-import { Component, type JSX } from "preact";
+import type { JSX } from "preact";
 import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ChevronLeftIcon, ChevronRightIcon } from "../../ui/icons";
 import { CALENDAR_MIN_WIDTH, calendarSizing } from "./calendar-sizing";
@@ -12,9 +12,9 @@ import {
   sameMonth,
   WEEKDAY_NAMES,
 } from "./civil-date";
-import { type DayState, dayLook } from "./day-state";
 import { dayForKey } from "./grid-keys";
-import { buildMonthGrid, type GridCell, type MonthGrid, monthTitle, WEEKDAY_LABELS } from "./month-grid";
+import { type MonthMarks, monthMarkup, updateMonthMarks } from "./month-cells";
+import { buildMonthGrid, type MonthGrid, monthTitle, WEEKDAY_LABELS } from "./month-grid";
 import {
   DRAG_SLOP,
   dragOffset,
@@ -325,8 +325,42 @@ interface MonthRowsProps {
   readonly onPick?: (date: CivilDate) => void;
 }
 
+interface DrawnMonth {
+  readonly year: number;
+  readonly month: number;
+  readonly interactive: boolean;
+  readonly marks: MonthMarks;
+}
+
+const sameMarks = (a: MonthMarks, b: MonthMarks) =>
+  sameDay(a.today, b.today) &&
+  sameDay(a.selected, b.selected) &&
+  sameDay(a.tabStop ?? null, b.tabStop ?? null) &&
+  (a.tabStop === undefined) === (b.tabStop === undefined);
+
+/**
+ * The weeks of a month. Its days are drawn from markup and then kept up to date attribute by
+ * attribute: as one component each, they were the larger part of the form's first render, and a
+ * tap now rewrites the two cells it changes without a diff of the month.
+ */
 function MonthRows({ grid, position, today, selected, tabStop, onPick }: MonthRowsProps) {
   const interactive = position === "current";
+  const monthRef = useRef<HTMLDivElement>(null);
+  const drawn = useRef<DrawnMonth | null>(null);
+
+  useLayoutEffect(() => {
+    const element = monthRef.current;
+    if (!element) return;
+    const marks: MonthMarks = { today, selected, tabStop };
+    const last = drawn.current;
+    if (!last || last.year !== grid.year || last.month !== grid.month || last.interactive !== interactive) {
+      element.innerHTML = monthMarkup(grid, interactive, marks);
+    } else if (!sameMarks(last.marks, marks)) {
+      updateMonthMarks(element, grid, interactive, marks);
+    } else return;
+    drawn.current = { year: grid.year, month: grid.month, interactive, marks };
+  });
+
   // One handler for the month: a day's cell carries its date, a neighbour's day carries none.
   const onClick = (event: JSX.TargetedMouseEvent<HTMLDivElement>) => {
     const cell = (event.target as Element | null)?.closest?.("[data-date]");
@@ -335,90 +369,12 @@ function MonthRows({ grid, position, today, selected, tabStop, onPick }: MonthRo
   };
   return (
     <div
+      ref={monthRef}
       role={interactive ? "rowgroup" : undefined}
       aria-hidden={interactive ? undefined : "true"}
       class="calendar-month"
       data-position={position}
       onClick={interactive ? onClick : undefined}
-    >
-      {grid.rows.map((row, week) => (
-        <div key={week} role={interactive ? "row" : undefined} class="calendar-week">
-          {row.map((cell) => {
-            const look = dayLook(cell, today, selected);
-            return (
-              <DayCell
-                key={cell.text}
-                cell={cell}
-                kind={!interactive ? "picture" : cell.inMonth ? "day" : "inert"}
-                state={look.state}
-                bold={look.bold}
-                tabbable={tabStop !== undefined && sameDay(cell.date, tabStop)}
-                selected={sameDay(cell.date, selected)}
-                isToday={sameDay(cell.date, today)}
-              />
-            );
-          })}
-        </div>
-      ))}
-    </div>
+    />
   );
-}
-
-interface DayCellProps {
-  readonly cell: GridCell;
-  /** A day of the shown month, another month's day in its grid, or a day of a neighbour being dragged in. */
-  readonly kind: "day" | "inert" | "picture";
-  readonly state: DayState;
-  readonly bold: boolean;
-  readonly tabbable: boolean;
-  readonly selected: boolean;
-  readonly isToday: boolean;
-}
-
-/** One day; drawn again only when something it shows changed, so a tap redraws two cells, not the month. */
-class DayCell extends Component<DayCellProps> {
-  override shouldComponentUpdate(next: DayCellProps): boolean {
-    const now = this.props;
-    return (
-      next.cell !== now.cell ||
-      next.kind !== now.kind ||
-      next.state !== now.state ||
-      next.bold !== now.bold ||
-      next.tabbable !== now.tabbable ||
-      next.selected !== now.selected ||
-      next.isToday !== now.isToday
-    );
-  }
-
-  override render({ cell, kind, state, bold, tabbable, selected, isToday }: DayCellProps) {
-    if (kind !== "day") {
-      return (
-        <div
-          role={kind === "inert" ? "gridcell" : undefined}
-          aria-disabled={kind === "inert" ? "true" : undefined}
-          class="calendar-day"
-          data-state={state}
-          data-bold={bold ? "true" : undefined}
-        >
-          {cell.date.day}
-        </div>
-      );
-    }
-    return (
-      // biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid
-      <div
-        role="gridcell"
-        class="calendar-day"
-        data-date={cell.text}
-        data-state={state}
-        data-bold={bold ? "true" : undefined}
-        tabIndex={tabbable ? 0 : -1}
-        aria-label={cell.label}
-        aria-selected={selected ? "true" : "false"}
-        aria-current={isToday ? "date" : undefined}
-      >
-        {cell.date.day}
-      </div>
-    );
-  }
 }

@@ -1,0 +1,104 @@
+import { type CivilDate, sameDay } from "./civil-date";
+import { dayLook } from "./day-state";
+import type { GridCell, MonthGrid } from "./month-grid";
+
+/** A day of the shown month, another month's day in its grid, or a day of a neighbour being dragged in. */
+export type CellKind = "day" | "inert" | "picture";
+
+/** What the cells show besides their days: the same for every cell of a month. */
+export interface MonthMarks {
+  readonly today: CivilDate | null;
+  readonly selected: CivilDate | null;
+  /** The one day that takes the tab stop; none on a neighbour drawn during a drag. */
+  readonly tabStop?: CivilDate;
+}
+
+/** An attribute and its value; null leaves it off the cell. */
+type Attribute = readonly [name: string, value: string | null];
+
+/**
+ * The attributes of one day's cell that follow the marks: its look, the tab stop, the selection
+ * and today. The rest of the cell (its role, date and spoken label) is fixed by the grid.
+ */
+export function changingAttributes(cell: GridCell, kind: CellKind, marks: MonthMarks): Attribute[] {
+  const look = dayLook(cell, marks.today, marks.selected);
+  const attributes: Attribute[] = [
+    ["data-state", look.state],
+    ["data-bold", look.bold ? "true" : null],
+  ];
+  if (kind === "day") {
+    const tabbable = marks.tabStop !== undefined && sameDay(cell.date, marks.tabStop);
+    attributes.push(
+      ["tabindex", tabbable ? "0" : "-1"],
+      ["aria-selected", sameDay(cell.date, marks.selected) ? "true" : "false"],
+      ["aria-current", sameDay(cell.date, marks.today) ? "date" : null],
+    );
+  }
+  return attributes;
+}
+
+function fixedAttributes(cell: GridCell, kind: CellKind): Attribute[] {
+  if (kind === "picture") return [];
+  if (kind === "inert")
+    return [
+      ["role", "gridcell"],
+      ["aria-disabled", "true"],
+    ];
+  return [
+    ["role", "gridcell"],
+    ["data-date", cell.text],
+    ["aria-label", cell.label],
+  ];
+}
+
+export function cellKind(cell: GridCell, interactive: boolean): CellKind {
+  return !interactive ? "picture" : cell.inMonth ? "day" : "inert";
+}
+
+/**
+ * The month's weeks and days as markup. It is made only of the grid's numbers, date strings and
+ * the calendar's own month and weekday names, so nothing in it needs escaping.
+ */
+export function monthMarkup(grid: MonthGrid, interactive: boolean, marks: MonthMarks): string {
+  let html = "";
+  for (const week of grid.rows) {
+    html += interactive ? '<div role="row" class="calendar-week">' : '<div class="calendar-week">';
+    for (const cell of week) {
+      const kind = cellKind(cell, interactive);
+      html += '<div class="calendar-day"';
+      for (const [name, value] of [
+        ...fixedAttributes(cell, kind),
+        ...changingAttributes(cell, kind, marks),
+      ]) {
+        if (value !== null) html += ` ${name}="${value}"`;
+      }
+      html += `>${cell.date.day}</div>`;
+    }
+    html += "</div>";
+  }
+  return html;
+}
+
+/**
+ * Brings a month drawn from `monthMarkup` with other marks up to these: only the attributes that
+ * differ are written, so the cells (and the focus on one of them) stay.
+ */
+export function updateMonthMarks(
+  month: Element,
+  grid: MonthGrid,
+  interactive: boolean,
+  marks: MonthMarks,
+): void {
+  grid.rows.forEach((week, w) => {
+    const row = month.children[w];
+    week.forEach((cell, d) => {
+      const element = row?.children[d];
+      if (!element) return;
+      for (const [name, value] of changingAttributes(cell, cellKind(cell, interactive), marks)) {
+        if (element.getAttribute(name) === value) continue;
+        if (value === null) element.removeAttribute(name);
+        else element.setAttribute(name, value);
+      }
+    });
+  });
+}
