@@ -22,13 +22,27 @@ export interface EndTimeForm {
   readonly endTimeError: Signal<string>;
 }
 
+let labels: { readonly starts: readonly string[]; readonly ends: readonly string[] } | null = null;
+
+/**
+ * Every quarter hour's label, made once: the pickers ask on every render of the form, and a day
+ * tap renders them again. Starts end at 11:30 PM, ends at 11:45 PM.
+ */
+function labelsFor(isStartTime: boolean): readonly string[] {
+  if (!labels) {
+    const ends = TimeUtils.generateTimeOptions(45);
+    labels = { starts: ends.slice(0, -1), ends };
+  }
+  return isStartTime ? labels.starts : labels.ends;
+}
+
 /**
  * The labels a picker offers: starts from now on today in the appointment's zone (none on a
  * past day), ends after the chosen start. Reads the signals, so a view that calls it re-renders
  * when the day or the start changes.
  */
-export function getAvailableTimeOptions(form: TimeChoiceForm, isStartTime: boolean): string[] {
-  const all = TimeUtils.generateTimeOptions(isStartTime ? 30 : 45);
+export function getAvailableTimeOptions(form: TimeChoiceForm, isStartTime: boolean): readonly string[] {
+  const all = labelsFor(isStartTime);
   const selected = form.selectedDate.value;
   if (selected === "") return all;
   const day = CivilDateTime.parseDate(selected);

@@ -10,11 +10,10 @@ import {
   parseDateString,
   sameDay,
   sameMonth,
-  WEEKDAY_NAMES,
 } from "./civil-date";
 import { dayForKey } from "./grid-keys";
-import { type MonthMarks, monthMarkup, updateMonthMarks } from "./month-cells";
-import { buildMonthGrid, type MonthGrid, monthTitle, WEEKDAY_LABELS } from "./month-grid";
+import { type MonthMarks, monthMarkup, updateMonthMarks, weekdayHeadersMarkup } from "./month-cells";
+import { buildMonthGrid, type MonthGrid, monthTitle } from "./month-grid";
 import {
   DRAG_SLOP,
   dragOffset,
@@ -41,6 +40,9 @@ export interface AppointmentCalendarProps {
    */
   readonly estimatedWidth?: number;
 }
+
+// The weekday headers never change: markup, like the days, rather than eight more nodes to diff.
+const WEEKDAY_ROW = { __html: weekdayHeadersMarkup() };
 
 /** Width to size with until the layout has been measured. */
 const FALLBACK_WIDTH = 360;
@@ -282,14 +284,7 @@ export function AppointmentCalendar({
       {/* biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid */}
       <div role="grid" aria-labelledby={captionId} class="calendar-grid" onKeyDown={onKeyDown}>
         {/* biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid */}
-        <div role="row" class="calendar-weekdays">
-          {WEEKDAY_LABELS.map((label, i) => (
-            // biome-ignore lint/a11y: the date grid pattern: ARIA grid roles over CSS grid boxes, keys handled once on the grid
-            <div key={label} role="columnheader" class="calendar-weekday" aria-label={WEEKDAY_NAMES[i]}>
-              {label}
-            </div>
-          ))}
-        </div>
+        <div role="row" class="calendar-weekdays" dangerouslySetInnerHTML={WEEKDAY_ROW} />
         <div
           class="calendar-viewport"
           onPointerDown={onPointerDown}

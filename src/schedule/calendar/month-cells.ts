@@ -1,6 +1,6 @@
-import { type CivilDate, sameDay } from "./civil-date";
+import { type CivilDate, sameDay, WEEKDAY_NAMES } from "./civil-date";
 import { dayLook } from "./day-state";
-import type { GridCell, MonthGrid } from "./month-grid";
+import { type GridCell, type MonthGrid, WEEKDAY_LABELS } from "./month-grid";
 
 /** A day of the shown month, another month's day in its grid, or a day of a neighbour being dragged in. */
 export type CellKind = "day" | "inert" | "picture";
@@ -77,6 +77,14 @@ export function monthMarkup(grid: MonthGrid, interactive: boolean, marks: MonthM
     html += "</div>";
   }
   return html;
+}
+
+/** The column headers over the days, "Su" to "Sa", each read out by its weekday's whole name. */
+export function weekdayHeadersMarkup(): string {
+  return WEEKDAY_LABELS.map(
+    (label, i) =>
+      `<div role="columnheader" class="calendar-weekday" aria-label="${WEEKDAY_NAMES[i]}">${label}</div>`,
+  ).join("");
 }
 
 /**
