@@ -44,6 +44,25 @@ test.describe("on a device that hovers", () => {
     expect(await background(page, "Accept (disabled)")).toBe("rgb(189, 189, 189)");
   });
 
+  test("a button held down shows its pressed colour until it is let go, and a disabled one does not", async ({
+    page,
+  }) => {
+    await page.goto(`${server.url}dev/preview/index.html`);
+    const cases: ReadonlyArray<readonly [name: string, held: string, after: string]> = [
+      ["Accept (default)", "rgb(20, 82, 20)", "rgb(46, 125, 50)"],
+      ["Decline (default)", "rgb(139, 0, 0)", "rgb(211, 47, 47)"],
+      ["Accept (disabled)", "rgb(189, 189, 189)", "rgb(189, 189, 189)"],
+    ];
+    for (const [name, held, after] of cases) {
+      await page.getByRole("button", { name, exact: true }).hover({ force: true });
+      await page.mouse.down();
+      await expect.poll(() => background(page, name)).toBe(held);
+      await page.mouse.up();
+      // Still under the pointer: back to the hover colour.
+      await expect.poll(() => background(page, name)).toBe(after);
+    }
+  });
+
   test("a keyboard focus shows a ring", async ({ page }) => {
     await page.goto(`${server.url}dev/preview/index.html`);
     await page.keyboard.press("Tab");

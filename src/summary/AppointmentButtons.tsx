@@ -1,4 +1,3 @@
-import type { JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useFlowPorts } from "../services/flow-ports";
 import { AppButton, type ButtonVariant } from "../ui/AppButton";
@@ -8,29 +7,6 @@ import "./summary.css";
 
 /** The snack bar's red when an action itself throws. */
 const ACTION_FAILURE_RED = "#C62828";
-
-type FeedbackFlag = "data-hovered" | "data-pressed";
-
-/**
- * Hover and press flags as data-* attributes: pointer enter/leave for hover, down/up/cancel for
- * press. A disabled button ignores them, so its look never changes. They are written onto the
- * button itself: a render per pointer event would sit between a press and the overlay it opens.
- */
-function buttonFeedback(disabled: boolean): JSX.HTMLAttributes<HTMLButtonElement> {
-  const follow =
-    (on: boolean, ...flags: FeedbackFlag[]) =>
-    (event: JSX.TargetedPointerEvent<HTMLButtonElement>) => {
-      if (disabled) return;
-      for (const flag of flags) event.currentTarget.toggleAttribute(flag, on);
-    };
-  return {
-    onPointerEnter: follow(true, "data-hovered"),
-    onPointerLeave: follow(false, "data-hovered", "data-pressed"),
-    onPointerDown: follow(true, "data-pressed"),
-    onPointerUp: follow(false, "data-pressed"),
-    onPointerCancel: follow(false, "data-pressed"),
-  };
-}
 
 function useMounted() {
   const mounted = useRef(true);
@@ -57,7 +33,6 @@ interface ActionButtonProps extends AppointmentActionButtonProps {
 
 function ActionButton({ word, variant, caption, oneLine, action, disabled }: ActionButtonProps) {
   const { snackbar } = useFlowPorts();
-  const feedback = buttonFeedback(disabled);
   const mounted = useMounted();
   const press = async () => {
     if (disabled) return;
@@ -74,7 +49,7 @@ function ActionButton({ word, variant, caption, oneLine, action, disabled }: Act
     }
   };
   return (
-    <AppButton variant={variant} disabled={disabled} {...feedback} onClick={() => void press()}>
+    <AppButton variant={variant} disabled={disabled} onClick={() => void press()}>
       <span class="summary-button-caption" data-one-line={oneLine ? "" : undefined}>
         {caption}
       </span>
@@ -108,9 +83,8 @@ export interface AppointmentCloseButtonProps {
 }
 
 export function AppointmentCloseButton({ action }: AppointmentCloseButtonProps) {
-  const feedback = buttonFeedback(false);
   return (
-    <AppButton variant="close" {...feedback} onClick={() => void action?.()}>
+    <AppButton variant="close" onClick={() => void action?.()}>
       <span class="summary-button-caption">{BUTTON_CAPTIONS.close}</span>
     </AppButton>
   );

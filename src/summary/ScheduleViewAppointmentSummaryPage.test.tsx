@@ -167,23 +167,12 @@ describe("an action on the summary", () => {
     expect(module.host.reports).toEqual([]);
   });
 
-  it("ignores presses, hover and press on a disabled button", async () => {
+  it("ignores presses on a disabled button", async () => {
     const module = createTestModule();
     await showSummary(module, { status: 1 });
     const accept = screen.getByRole("button", { name: "Accept" });
-    fireEvent.pointerEnter(accept);
     fireEvent.pointerDown(accept);
     fireEvent.click(accept);
-    expect(accept.dataset.hovered).toBeUndefined();
-    expect(accept.dataset.pressed).toBeUndefined();
     expect(module.overlay.events).toEqual([]);
-
-    const decline = screen.getByRole("button", { name: "Decline" });
-    fireEvent.pointerEnter(decline);
-    fireEvent.pointerDown(decline);
-    expect([decline.dataset.hovered, decline.dataset.pressed]).toEqual(["", ""]);
-    fireEvent.pointerUp(decline);
-    fireEvent.pointerLeave(decline);
-    expect([decline.dataset.hovered, decline.dataset.pressed]).toEqual([undefined, undefined]);
   });
 });
