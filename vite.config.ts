@@ -14,8 +14,12 @@ export default defineConfig({
     // "flutter_ready". The entry asks for them as soon as it has said ready.
     classicChunks({
       compiledWithScript: ["/src/services/schedule-api.ts", "/src/app/start-bridge.ts"],
-      // The bridge imports the app shell as soon as it runs: the shell's files come alongside.
-      fetchTogether: { "/src/app/start-bridge.ts": ["/src/app/start-app.tsx"] },
+      // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
+      // the form's, which the idle prefetch would bring anyway: a host that opens the form at
+      // ready need not wait for the bridge to ask for it.
+      fetchTogether: {
+        "/src/app/start-bridge.ts": ["/src/app/start-app.tsx", "/src/schedule/ScheduleAppointmentWrapper.tsx"],
+      },
     }),
     barePreloadHelper(),
   ],

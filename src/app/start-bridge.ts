@@ -1,6 +1,6 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
-import { addPostFrameCallback } from "../platform/frame";
+import { whenIdle } from "../platform/idle";
 import { logger, setLogLevel } from "../platform/logger";
 import { platformViews } from "../platform/platform-view";
 import { retryingLoad, untilAborted } from "../platform/retrying-load";
@@ -46,7 +46,9 @@ export function startBridge(root: HTMLElement): void {
   setLogLevel(settings().logLevel);
   // The entry has asked for the shell's chunks already: the face's fetch goes after them.
   loadTextFace();
-  addPostFrameCallback(() => applyOrientationRule(platformViews));
+  // Locking the orientation costs the main thread a few milliseconds: not on an open request's way
+  // to its first frame, which may be under way by now.
+  whenIdle(() => applyOrientationRule(platformViews), 2_000);
   // A request whose deadline passed while the views loaded has had its error reply: no route change.
   NativeBridge.setScheduleCallback(async (channelId, data, _appointment, signal) => {
     logger.debug("Schedule callback fired");
