@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { classicChunks } from "./build/classic-chunks.ts";
+import { barePreloadHelper, classicChunks } from "./build/classic-chunks.ts";
 import { settingsScript } from "./build/settings-script.ts";
 
 export default defineConfig({
@@ -12,7 +12,16 @@ export default defineConfig({
     // The services (axios and the chat library) are evaluated as soon as they arrive.
     // The shell's chunks are not preload links: the parser's requests for them stood before
     // "flutter_ready". The entry asks for them as soon as it has said ready.
-    classicChunks({ compiledWithScript: ["/src/services/schedule-api.ts"] }),
+    classicChunks({
+      compiledWithScript: ["/src/services/schedule-api.ts", "/src/app/start-bridge.ts"],
+      // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
+      // the form's, which the idle prefetch would bring anyway: a host that opens the form at
+      // ready need not wait for the bridge to ask for it.
+      fetchTogether: {
+        "/src/app/start-bridge.ts": ["/src/app/start-app.tsx", "/src/schedule/ScheduleAppointmentWrapper.tsx"],
+      },
+    }),
+    barePreloadHelper(),
   ],
   build: {
     // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.

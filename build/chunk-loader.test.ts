@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { LOADER_GLOBAL, loaderSource } from "./classic-chunks";
+import { BARE_PRELOAD_HELPER, LOADER_GLOBAL, loaderSource } from "./classic-chunks";
 
 type Factory = (
   meta: unknown,
@@ -17,14 +17,46 @@ interface Loader {
 const ENTRY = "assets/index-a1.js";
 
 /** Installs the bundle's real loader in this page, for an entry and the chunks it imports. */
-function installLoader(graph: Record<string, readonly string[]>): Loader {
-  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], {}))();
+function installLoader(
+  graph: Record<string, readonly string[]>,
+  together: Record<string, readonly string[]> = {},
+): Loader {
+  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], {}, together))();
   return (globalThis as unknown as Record<string, Loader>)[LOADER_GLOBAL] as Loader;
 }
 
 afterEach(() => {
   delete (globalThis as unknown as Record<string, unknown>)[LOADER_GLOBAL];
+  document.head.replaceChildren();
 });
+
+/**
+ * Plays the network for the loader's script tags: a chunk that `serve` answers true for arrives
+ * (its factory defined, as its file does), any other fails to load. Counts the requests per chunk.
+ */
+function network(
+  loader: Loader,
+  chunks: Record<string, { deps: readonly string[]; factory: Factory }>,
+  serve: (name: string) => boolean,
+) {
+  const requests: Record<string, number> = {};
+  const observer = new MutationObserver((records) => {
+    for (const node of records.flatMap((record) => [...record.addedNodes])) {
+      if (!(node instanceof HTMLScriptElement)) continue;
+      const name = new URL(node.src).pathname.slice(1);
+      requests[name] = (requests[name] ?? 0) + 1;
+      setTimeout(() => {
+        if (serve(name)) {
+          const chunk = chunks[name];
+          if (chunk) loader.define(name, chunk.deps, chunk.factory);
+          node.dispatchEvent(new Event("load"));
+        } else node.dispatchEvent(new Event("error"));
+      }, 0);
+    }
+  });
+  observer.observe(document.head, { childList: true });
+  return { requests, stop: () => observer.disconnect() };
+}
 
 describe("the chunk loader", () => {
   it("runs a chunk's code once, however often and however late it is imported", async () => {
@@ -44,6 +76,66 @@ describe("the chunk loader", () => {
     expect([second, later]).toEqual([first, first]);
     expect(runs).toBe(1);
     expect(new Set(loader.loaded())).toEqual(new Set([ENTRY, "assets/view-b2.js"]));
+  });
+
+  it("fetches the chunks another brings along without running them, and counts a failed one as the next import's attempt", async () => {
+    const [bridge, shell, toolkit] = ["assets/bridge-d4.js", "assets/shell-e5.js", "assets/toolkit-f6.js"];
+    const loader = installLoader({ [bridge]: [], [shell]: [toolkit], [toolkit]: [] }, { [bridge]: [shell] });
+    const ran: string[] = [];
+    const chunk = (name: string, deps: string[] = []) => ({
+      deps,
+      factory: (() => void ran.push(name)) as Factory,
+    });
+    const chunks = { [bridge]: chunk(bridge), [shell]: chunk(shell, [toolkit]), [toolkit]: chunk(toolkit) };
+    let shellUp = false;
+    const net = network(loader, chunks, (name) => name !== shell || shellUp);
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (_meta, entryLoad) => {
+      load = entryLoad;
+    });
+    try {
+      await load(bridge);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(net.requests).toEqual({ [bridge]: 1, [shell]: 1, [toolkit]: 1 });
+      expect(ran).toEqual([bridge]);
+
+      // The shell's failed fetch ahead was its first attempt: no second request for it yet.
+      await expect(load(shell)).rejects.toThrow(`Could not load chunk ${shell}`);
+      expect(net.requests[shell]).toBe(1);
+      shellUp = true;
+      await load(shell);
+      expect(net.requests).toEqual({ [bridge]: 1, [shell]: 2, [toolkit]: 1 });
+      expect(ran).toEqual([bridge, toolkit, shell]);
+    } finally {
+      net.stop();
+    }
+  });
+
+  it("brings a chunk without running it when asked to through the bundle's import helper", async () => {
+    const view = "assets/view-g7.js";
+    const loader = installLoader({ [view]: [] });
+    let runs = 0;
+    const net = network(loader, { [view]: { deps: [], factory: () => void runs++ } }, () => true);
+    const helper = new Function(
+      `${BARE_PRELOAD_HELPER.replace("export const", "const")}; return __vitePreload;`,
+    )() as (load: () => Promise<unknown>) => Promise<unknown>;
+    let fetchOnly: (importer: () => Promise<unknown>) => Promise<void> = () => Promise.resolve();
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (meta, entryLoad) => {
+      fetchOnly = (meta as { fetchOnly: typeof fetchOnly }).fetchOnly;
+      load = entryLoad;
+    });
+    try {
+      await fetchOnly(() => helper(() => load(view)));
+      expect(net.requests).toEqual({ [view]: 1 });
+      expect(runs).toBe(0);
+      await helper(() => load(view));
+      expect(runs).toBe(1);
+      const failure = new Error("offline");
+      await expect(helper(() => Promise.reject(failure))).rejects.toBe(failure);
+    } finally {
+      net.stop();
+    }
   });
 
   it("gives every import of a chunk whose code threw that same error, without running it again", async () => {

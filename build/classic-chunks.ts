@@ -230,19 +230,24 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * closes one microtask after `importer` has returned, before any other task can import.
  * A chunk's factory is let go once it has run: a chunk's top-level code runs once, and holding it
  * would keep its compiled code (tens of KB for the shell) on the heap for the page's life. A chunk
- * whose code threw gives that same error to every later import, as a module does.
+ * whose code threw gives that same error to every later import, as a module does. A chunk may
+ * bring others `together` with it: their files are fetched alongside, without running them, so
+ * that a chunk its own code imports as soon as it runs is not fetched only then. That fetch is the
+ * first attempt of the next import of those files: one that failed fails that import, whose own
+ * retries then fetch afresh, so a failing file is asked for no more often than without it.
  */
 export function loaderSource(
   entryFileName: string,
   graph: Record<string, readonly string[]>,
   entries: readonly string[],
   styles: Record<string, readonly string[]>,
+  together: Record<string, readonly string[]> = {},
 ): string {
   const depth = entryFileName.split("/").length - 1;
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},chunks={},loading={},sheets={},stalled={},fetchOnly=0;
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},ahead={},chunks={},loading={},sheets={},stalled={},fetchOnly=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -271,7 +276,11 @@ function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
 return chunk.state}
-function load(name){var all=[name].concat(graph[name]||[]),fetched=Promise.all(all.map(fetchChunk));
+function fetchAhead(name){if(chunks[name]||ahead[name])return;var out=ahead[name]=fetchChunk(name);
+out.then(function(){if(ahead[name]===out)delete ahead[name]},function(){})}
+function take(name){var out=ahead[name];if(!out)return fetchChunk(name);delete ahead[name];return out.then(function(){return fetchChunk(name)})}
+function load(name){var all=[name].concat(graph[name]||[]),fetched=Promise.all(all.map(take));
+(together[name]||[]).forEach(function(next){[next].concat(graph[next]||[]).forEach(fetchAhead)});
 return fetchOnly?fetched.then(function(){}):fetched.then(function(){return evaluate(name)})}
 function fetchWithoutRunning(importer){fetchOnly++;var out;
 try{out=importer()}finally{Promise.resolve().then(function(){fetchOnly--})}
@@ -322,6 +331,11 @@ export interface ClassicChunksOptions {
    * ahead without running, or one of the start screen's, would pay heap for the compiled code.
    */
   readonly compiledWithScript?: readonly string[];
+  /**
+   * Chunks (by the module ids their facades end in) whose files are fetched whenever another's
+   * are: `{ a: [b] }` fetches b's files, without running them, as soon as a is asked for.
+   */
+  readonly fetchTogether?: Readonly<Record<string, readonly string[]>>;
 }
 
 export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
@@ -346,6 +360,9 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
       const dir = posix.dirname(entries[0]?.fileName ?? "");
       const rewritten = new Map<string, ClassicChunk>();
       for (const chunk of chunks) {
+        // The bare preload helper drops the files the bundler would preload; there must be none.
+        if (chunk.code.includes("__vite__mapDeps"))
+          this.error(`classic-chunks: ${chunk.fileName} asks the preload helper for files to preload`);
         if (posix.dirname(chunk.fileName) !== dir)
           this.error(`classic-chunks: ${chunk.fileName} is not beside the entry`);
         const ast = this.parse(chunk.code) as unknown as AstNode;
@@ -361,10 +378,23 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
       const eager = (chunk: Rolldown.OutputChunk) =>
         chunk.isEntry ||
         (options.compiledWithScript ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
+      const fileOf = (id: string) =>
+        chunks.find((chunk) => chunk.facadeModuleId?.endsWith(id) === true)?.fileName;
+      // Another page built with this configuration (a floor page) may have neither chunk.
+      const together: Record<string, string[]> = {};
+      for (const [id, others] of Object.entries(options.fetchTogether ?? {})) {
+        const from = fileOf(id);
+        if (!from) continue;
+        together[from] = others.map(
+          (other) => fileOf(other) ?? this.error(`classic-chunks: no chunk for ${other}, fetched with ${id}`),
+        );
+      }
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
         const call = defineCall(chunk.fileName, classic, eager(chunk));
-        chunk.code = chunk.isEntry ? loaderSource(chunk.fileName, graph, entryNames, styles) + call : call;
+        chunk.code = chunk.isEntry
+          ? loaderSource(chunk.fileName, graph, entryNames, styles, together) + call
+          : call;
       }
       for (const item of Object.values(bundle)) {
         if (item.type === "asset" && item.fileName.endsWith(".html") && typeof item.source === "string") {
@@ -372,5 +402,28 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
         }
       }
     },
+  };
+}
+
+/** The module the bundler wraps every import() in. */
+export const PRELOAD_HELPER_ID = "\0vite/preload-helper.js";
+
+/**
+ * The helper as this bundle needs it: the import, one microtask later, as the bundler's own does
+ * (the loader's fetch-only window counts on that microtask). The bundler's helper would first
+ * preload the import's files with link tags; the classic loader fetches those itself, and the
+ * build passes the helper no files at all (a build that did would fail in classicChunks), so its
+ * 3.8 KB would only sit in the entry.
+ */
+export const BARE_PRELOAD_HELPER =
+  "export const __vitePreload = (load) => Promise.resolve().then(() => load());\n";
+
+export function barePreloadHelper(): Plugin {
+  return {
+    name: "bare-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : null),
+    load: (id) => (id === PRELOAD_HELPER_ID ? BARE_PRELOAD_HELPER : null),
   };
 }

@@ -1,74 +1,39 @@
-import { applyOrientationRule } from "./app/orientation-rule";
-import { loadScheduleFlow } from "./app/schedule-flow-loader";
-import { loadSummaryFlow } from "./app/summary-flow-loader";
-import { NativeBridge } from "./bridge/native-bridge";
-import { UnifiedBridge } from "./bridge/unified-bridge";
-import { addPostFrameCallback } from "./platform/frame";
-import { logger, setLogLevel } from "./platform/logger";
-import { platformViews } from "./platform/platform-view";
-import { retryingLoad, untilAborted } from "./platform/retrying-load";
-import { settings } from "./platform/settings";
-import { loadTextFace } from "./ui/theme/text-face";
+import { openEarlyChannel, refuseEarlyCalls, sayReadyEarly } from "./bridge/early-channel";
 
-type App = typeof import("./app/start-app");
+type Bridge = typeof import("./app/start-bridge");
 
-/** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
-const loadApp = retryingLoad(
-  async () => {
-    const loaded = await import("./app/start-app");
-    loaded.prepareApp();
-    return loaded;
-  },
-  { what: "The module's screens" },
-);
+// As the screens' own load: a blip of the asset loader is tried again twice.
+const RETRY_PAUSES_MS = [500, 1_500];
 
-let shellStarted = false;
-// Set by an open request before the shell starts: its view then comes first, not the start screen.
-let viewRequested = false;
-
-/** The loaded views with the app shell on screen; both flows wait for this. */
-async function showApp(root: HTMLElement): Promise<App> {
-  const loaded = await loadApp();
-  if (!shellStarted) {
-    shellStarted = true;
-    loaded.startAppShell(root, { viewRequested });
+async function loadBridge(): Promise<Bridge> {
+  let failure: unknown;
+  for (const pause of [0, ...RETRY_PAUSES_MS]) {
+    if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+    try {
+      return await import("./app/start-bridge");
+    } catch (error) {
+      failure = error;
+    }
   }
-  return loaded;
+  throw failure;
 }
 
 /**
- * Start-up: the host channel answers and both open callbacks are in place before
- * "flutter_ready" leaves, and all of that before the app shell's first render. Only what that
- * needs is in this script; the rest of the wiring comes with the app shell (prepareApp).
+ * Start-up: the host channel's receiving end is open and "flutter_ready" has left before anything
+ * else runs, and this script holds nothing else. What the host sends meanwhile is held by the
+ * early channel until the bridge's chunk has come and takes it over, in order.
  */
 export function main(root: HTMLElement): void {
-  setLogLevel(settings().logLevel);
-  addPostFrameCallback(() => applyOrientationRule(platformViews));
-  void UnifiedBridge.initialize();
-  // A request whose deadline passed while the views loaded has had its error reply: no route change.
-  NativeBridge.setScheduleCallback(async (channelId, data, _appointment, signal) => {
-    logger.debug("Schedule callback fired");
-    // The form's chunk starts loading beside the app's instead of after it; a failure shows on routing.
-    loadScheduleFlow().catch(() => {});
-    viewRequested = true;
-    const app = await untilAborted(showApp(root), signal);
-    await app.AppDynamicRenderHandler.handleScheduleAppointment(channelId, data, signal);
-  });
-  NativeBridge.setSummaryCallback(async (messageId, data, _appointment, signal) => {
-    logger.debug("Summary callback fired");
-    // Likewise the summary's chunk.
-    loadSummaryFlow().catch(() => {});
-    viewRequested = true;
-    const app = await untilAborted(showApp(root), signal);
-    await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
-  });
-  void NativeBridge.sendFlutterReady();
-  showApp(root).catch((error: unknown) => {
-    logger.error("The module's screens did not load; the next open request tries again", error);
-  });
-  // After the shell's chunks are asked for (the loader does so one microtask on): starting the
-  // face's fetch costs the main thread several milliseconds on a slow phone.
-  queueMicrotask(loadTextFace);
+  openEarlyChannel(window);
+  sayReadyEarly();
+  loadBridge().then(
+    (bridge) => bridge.startBridge(root),
+    (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      refuseEarlyCalls(`The module's bridge could not be loaded (3 attempts): ${reason}`);
+      console.error("The module's bridge could not be loaded", error);
+    },
+  );
 }
 
 const root = document.getElementById("app");

@@ -58,6 +58,20 @@ describe("calls from the module", () => {
     expect(() => reply("m1", { result: true })).not.toThrow();
   });
 
+  it("waits for the reply to a call posted before it existed, within what is left of ten seconds", async () => {
+    vi.useFakeTimers();
+    const { channel, sent, reply } = channelWithSink();
+    const answered = channel.adoptCall("m1", "flutter_ready", 0);
+    const late = channel.adoptCall("m7", "flutter_ready", 9_000);
+    const outcome = expect(late).rejects.toThrow(/flutter_ready within 10000 ms/);
+    reply("m1", { result: null });
+    await expect(answered).resolves.toBeNull();
+    vi.advanceTimersByTime(1_000);
+    await outcome;
+    void channel.invokeMethod("update_modal_height", {});
+    expect(sent).toEqual([expect.objectContaining({ id: "m8" })]);
+  });
+
   it("fails at once when no host listens", async () => {
     const channel = new HostChannel(CHANNEL_NAME, { sink: () => null });
     await expect(channel.invokeMethod("flutter_ready")).rejects.toBeInstanceOf(MissingPluginException);

@@ -5,7 +5,12 @@ import { logger, redact } from "../platform/logger";
 export { CHANNEL_NAME } from "../host-kit/host-payloads";
 export const HOST_REPLY_TIMEOUT_MS = 10_000;
 
-export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+/** `waitedMs`: how long the call was held before this channel took it (see early-channel). */
+export type MethodCallHandler = (
+  method: string,
+  args: unknown,
+  waitedMs: number,
+) => unknown | Promise<unknown>;
 
 /** The host answered a call with a platform error. */
 export class PlatformException extends Error {
@@ -128,18 +133,39 @@ export class HostChannel {
   }
 
   /**
+   * Waits for the reply to a call someone else posted under this channel's name before the
+   * channel existed (the entry's "flutter_ready"), as if it had been invoked here `elapsedMs` ago.
+   * Later calls of this channel take ids after it.
+   */
+  adoptCall(id: string, method: string, elapsedMs: number): Promise<unknown> {
+    const numbered = /^m(\d+)$/.exec(id);
+    if (numbered) this.nextId = Math.max(this.nextId, Number(numbered[1]) + 1);
+    return new Promise((resolve, reject) => {
+      const timeout = this.options.replyTimeoutMs ?? HOST_REPLY_TIMEOUT_MS;
+      const timer = setTimeout(
+        () => {
+          this.pending.delete(id);
+          reject(new Error(`Host did not answer ${method} within ${timeout} ms`));
+        },
+        Math.max(0, timeout - elapsedMs),
+      );
+      this.pending.set(id, { method, resolve, reject, timer });
+    });
+  }
+
+  /**
    * Takes one envelope's text from the host. Anything malformed is logged and dropped; nothing
    * the host sends makes this throw back into the host's script.
    */
-  receive(text: unknown): void {
+  receive(text: unknown, waitedMs = 0): void {
     try {
-      this.take(text);
+      this.take(text, waitedMs);
     } catch (error) {
       logger.error("Host channel: a message could not be handled", error);
     }
   }
 
-  private take(text: unknown): void {
+  private take(text: unknown, waitedMs: number): void {
     if (typeof text !== "string") {
       logger.warn("Host channel: ignored a message that is not text");
       return;
@@ -172,7 +198,7 @@ export class HostChannel {
       posted = resolve;
     });
     this.answering.add(replied);
-    void this.answer(id, method, args).finally(() => {
+    void this.answer(id, method, args, waitedMs).finally(() => {
       this.answering.delete(replied);
       posted();
     });
@@ -198,14 +224,14 @@ export class HostChannel {
     };
   }
 
-  private async answer(id: string, method: string, args: unknown): Promise<void> {
+  private async answer(id: string, method: string, args: unknown, waitedMs: number): Promise<void> {
     const reply: Record<string, unknown> = { channel: this.name, replyTo: id };
     const handler = this.handler;
     if (!handler) {
       reply.notImplemented = true;
     } else {
       try {
-        const result = await handler(method, args);
+        const result = await handler(method, args, waitedMs);
         reply.result = result === undefined ? null : result;
       } catch (error) {
         logger.error(`Host channel: handler for ${method} failed`, error);

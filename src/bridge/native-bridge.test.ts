@@ -233,6 +233,27 @@ describe("calls that wait", () => {
     }
   });
 
+  it("counts the deadline of a call held before the bridge came from the call's arrival", async () => {
+    vi.useFakeTimers();
+    try {
+      NativeBridge.setSummaryCallback(() => new Promise<void>(() => {}));
+      let reply: unknown;
+      void NativeBridge.handleHostCall("openSummary", { fromNative: true, appointment }, 9_500).then((r) => {
+        reply = r;
+      });
+      await vi.advanceTimersByTimeAsync(499);
+      expect(reply).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reply).toEqual({
+        success: false,
+        error:
+          "Exception: openSummary was not completed within 10 s: the module's screens did not load in time. Try again.",
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("changes the route before the reply of the same call", async () => {
     const order: string[] = [];
     NativeBridge.setScheduleCallback(async () => {

@@ -7,6 +7,7 @@ import type {
 import { Appointment, type JsonMap } from "../model/appointment";
 import { describeFailure, Exception, isPlainMap, kindOf, TypeFailure } from "../platform/failure";
 import { logger, redact, redactValue, SecretSlot } from "../platform/logger";
+import { takeEarlyReady } from "./early-channel";
 import { HOST_REPLY_TIMEOUT_MS, type HostChannel } from "./host-channel";
 import { localTimestamp } from "./timestamp";
 import { hostChannel, installWebTransport } from "./web-transport";
@@ -67,6 +68,8 @@ export class NativeBridgeEndpoint {
   private summaryCallback: SummaryCallback | null = null;
   private storedApiKey = "";
   private callDeadlineMs = HOST_CALL_DEADLINE_MS;
+  // The reply to the entry's own "flutter_ready", adopted from the early channel.
+  private earlyReady: Promise<unknown> | null = null;
   // The bearer of the latest open request: its view is the one that can still use it.
   private readonly openRequestToken = new SecretSlot();
 
@@ -82,8 +85,21 @@ export class NativeBridgeEndpoint {
       logger.warn("⚠️ NativeBridge already initialized");
       return;
     }
+    // The handler and the entry's ready call are in place before the transport hands over what
+    // the entry held: a call held there is answered, and the host's reply to ready is expected.
+    this.currentChannel.setMethodCallHandler((method, args, waitedMs) =>
+      this.handleHostCall(method, args, waitedMs),
+    );
+    const early = takeEarlyReady();
+    if (early) {
+      this.earlyReady = this.currentChannel.adoptCall(
+        early.id,
+        early.method,
+        performance.now() - early.sentAt,
+      );
+      this.earlyReady.catch(() => {});
+    }
     installWebTransport(this.currentChannel);
-    this.currentChannel.setMethodCallHandler((method, args) => this.handleHostCall(method, args));
     this.initialized = true;
     logger.info("NativeBridge initialized");
   }
@@ -107,14 +123,15 @@ export class NativeBridgeEndpoint {
   }
 
   /**
-   * Answers one host call; never throws, never waits past the deadline. The reply passes the
-   * log's scrubber: no held token goes back to the host in an error text.
+   * Answers one host call; never throws, never waits past the deadline, which counts from the
+   * call's arrival (`waitedMs` ago, for a call the entry held before the bridge had come). The
+   * reply passes the log's scrubber: no held token goes back to the host in an error text.
    */
-  async handleHostCall(method: string, args: unknown): Promise<HostReply> {
-    return redactValue(await this.answerHostCall(method, args));
+  async handleHostCall(method: string, args: unknown, waitedMs = 0): Promise<HostReply> {
+    return redactValue(await this.answerHostCall(method, args, waitedMs));
   }
 
-  private async answerHostCall(method: string, args: unknown): Promise<HostReply> {
+  private async answerHostCall(method: string, args: unknown, waitedMs: number): Promise<HostReply> {
     logger.info(`Host call: ${method}`);
     const handler = Object.hasOwn(HOST_METHODS, method) ? HOST_METHODS[method] : undefined;
     if (!handler) {
@@ -125,14 +142,17 @@ export class NativeBridgeEndpoint {
     const seconds = Math.round(this.callDeadlineMs / 1000);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<HostReply>((resolve) => {
-      timer = setTimeout(() => {
-        const reason = new Exception(
-          `${method} was not completed within ${seconds} s: the module's screens did not load in time. Try again.`,
-        );
-        call.abort(reason);
-        logger.warn(`Host call ${method} timed out`);
-        resolve(failure(describeFailure(reason)));
-      }, this.callDeadlineMs);
+      timer = setTimeout(
+        () => {
+          const reason = new Exception(
+            `${method} was not completed within ${seconds} s: the module's screens did not load in time. Try again.`,
+          );
+          call.abort(reason);
+          logger.warn(`Host call ${method} timed out`);
+          resolve(failure(describeFailure(reason)));
+        },
+        Math.max(0, this.callDeadlineMs - waitedMs),
+      );
     });
     try {
       const answered = Promise.resolve().then(() => handler(this, args, call.signal));
@@ -145,13 +165,20 @@ export class NativeBridgeEndpoint {
     }
   }
 
+  /**
+   * Says "flutter_ready", or, when the entry script has already said it (see early-channel),
+   * waits for the host's reply to that one instead of saying it twice.
+   */
   async sendFlutterReady(): Promise<void> {
+    const early = this.earlyReady;
+    this.earlyReady = null;
     try {
-      await this.currentChannel.invokeMethod("flutter_ready", {
-        timestamp: localTimestamp(),
-        platform: "native",
-        type: "flutter_ready",
-      } satisfies FlutterReadyArgs);
+      await (early ??
+        this.currentChannel.invokeMethod("flutter_ready", {
+          timestamp: localTimestamp(),
+          platform: "native",
+          type: "flutter_ready",
+        } satisfies FlutterReadyArgs));
       logger.info("flutter_ready sent");
     } catch (error) {
       logger.warn("flutter_ready not delivered:", describeFailure(error));
@@ -202,6 +229,7 @@ export class NativeBridgeEndpoint {
     this.summaryCallback = null;
     this.storedApiKey = "";
     this.callDeadlineMs = HOST_CALL_DEADLINE_MS;
+    this.earlyReady = null;
     this.openRequestToken.clear();
   }
 

@@ -1,5 +1,6 @@
 import { logger } from "../platform/logger";
 import { settings } from "../platform/settings";
+import { attachEarlyChannel } from "./early-channel";
 import { CHANNEL_NAME, findSink, HostChannel } from "./host-channel";
 
 declare global {
@@ -44,6 +45,29 @@ let installed = false;
 export function installWebTransport(channel: HostChannel = hostChannel): void {
   if (installed || typeof window === "undefined") return;
   installed = true;
+  const hostOrigin = settings().hostOrigin;
+  // A page that is not framed, or has no iframe host configured, takes no window messages at all.
+  const framedHost = hostOrigin !== null && window.parent !== window ? hostOrigin : null;
+  const strangers = new Set<string>();
+  const fromWindow = (event: MessageEvent, waitedMs = 0) => {
+    if (framedHost === null) return;
+    if (event.source !== window.parent || event.origin !== framedHost) {
+      // The framing page at another origin is most likely a host whose hostOrigin is mistyped.
+      if (event.source === window.parent && !strangers.has(event.origin)) {
+        strangers.add(event.origin);
+        logger.warn(`Host channel: ignored messages from ${event.origin}; hostOrigin is ${framedHost}`);
+      } else logger.debug("Host channel: ignored a window message from another sender");
+      return;
+    }
+    channel.receive(event.data, waitedMs);
+  };
+  // The entry has been holding what came before this code arrived; it hands that over in order.
+  const early = attachEarlyChannel((item) => {
+    const waitedMs = performance.now() - item.at;
+    if ("text" in item) channel.receive(item.text, waitedMs);
+    else fromWindow(item.message, waitedMs);
+  });
+  if (early) return;
   const receive = (text: string) => channel.receive(text);
   Object.defineProperty(window, "appointmentChannel", {
     value: Object.freeze({ receive }),
@@ -51,19 +75,5 @@ export function installWebTransport(channel: HostChannel = hostChannel): void {
     configurable: false,
     enumerable: true,
   });
-  const hostOrigin = settings().hostOrigin;
-  // A page that is not framed, or has no iframe host configured, takes no window messages at all.
-  if (!hostOrigin || window.parent === window) return;
-  const strangers = new Set<string>();
-  window.addEventListener("message", (event: MessageEvent) => {
-    if (event.source !== window.parent || event.origin !== hostOrigin) {
-      // The framing page at another origin is most likely a host whose hostOrigin is mistyped.
-      if (event.source === window.parent && !strangers.has(event.origin)) {
-        strangers.add(event.origin);
-        logger.warn(`Host channel: ignored messages from ${event.origin}; hostOrigin is ${hostOrigin}`);
-      } else logger.debug("Host channel: ignored a window message from another sender");
-      return;
-    }
-    channel.receive(event.data);
-  });
+  if (framedHost !== null) window.addEventListener("message", (event) => fromWindow(event));
 }
