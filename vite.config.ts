@@ -18,7 +18,10 @@ export default defineConfig({
       // the form's, which the idle prefetch would bring anyway: a host that opens the form at
       // ready need not wait for the bridge to ask for it.
       fetchTogether: {
-        "/src/app/start-bridge.ts": ["/src/app/start-app.tsx", "/src/schedule/ScheduleAppointmentWrapper.tsx"],
+        "/src/app/start-bridge.ts": [
+          "/src/app/start-app.tsx",
+          "/src/schedule/ScheduleAppointmentWrapper.tsx",
+        ],
       },
     }),
     barePreloadHelper(),

@@ -16,9 +16,10 @@ export interface ProbePlan {
   /**
    * An open request sent while a lazy chunk arrives: from inside the script that defines the first
    * chunk whose file name holds `chunk`, so that the chunk's evaluation follows it at once (the
-   * bundle's loader runs a fetched chunk right after its script). Without `chunk` (a floor page,
-   * which has no such chunk) it goes `fallbackMs` after the previous request's view painted, or
-   * after ready. Its paint is "paint:during".
+   * bundle's loader runs a fetched chunk right after its script), or, where the chunk is only
+   * brought into the cache ahead, from its preload link's load event, whichever comes first.
+   * Without `chunk` (a floor page, which has no such chunk) it goes `fallbackMs` after the previous
+   * request's view painted, or after ready. Its paint is "paint:during".
    */
   readonly openDuringChunk?: {
     readonly chunk?: string;
@@ -117,6 +118,12 @@ export function probeScript(plan: ProbePlan): string {
     call(during.method, during.args);
   };
   if (plan.openDuringChunk && plan.openDuringChunk.chunk) {
+    // A chunk brought into the cache only (a preload link) runs nothing while it arrives: the
+    // request then goes as its bytes have come in, when the page handles the link's load.
+    document.addEventListener("load", (event) => {
+      const target = event.target;
+      if (!duringSent && target instanceof HTMLLinkElement && target.href.includes(plan.openDuringChunk.chunk)) sendDuring();
+    }, true);
     let loader;
     Object.defineProperty(window, LOADER, {
       configurable: true,

@@ -12,7 +12,10 @@ type Factory = (
 interface Loader {
   define(name: string, deps: readonly string[], factory: Factory): void;
   loaded(): string[];
+  fetched(): string[];
 }
+
+type Importer = () => Promise<unknown>;
 
 const ENTRY = "assets/index-a1.js";
 
@@ -20,8 +23,9 @@ const ENTRY = "assets/index-a1.js";
 function installLoader(
   graph: Record<string, readonly string[]>,
   together: Record<string, readonly string[]> = {},
+  styles: Record<string, readonly string[]> = {},
 ): Loader {
-  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], {}, together))();
+  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together))();
   return (globalThis as unknown as Record<string, Loader>)[LOADER_GLOBAL] as Loader;
 }
 
@@ -154,5 +158,65 @@ describe("the chunk loader", () => {
     await expect(load("assets/broken-c3.js")).rejects.toBe(failure);
     expect(runs).toBe(1);
     expect(loader.loaded()).toEqual([ENTRY]);
+  });
+});
+
+describe("the chunk loader's cache-only fetch", () => {
+  const preloads = () =>
+    [...document.head.querySelectorAll("link[rel=preload]")].map((link) => [
+      new URL((link as HTMLLinkElement).href).pathname,
+      (link as HTMLLinkElement).as,
+    ]);
+
+  function entryMeta(loader: Loader) {
+    let meta = { cacheOnly: (_importer: Importer) => Promise.resolve() };
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (entryMeta, entryLoad) => {
+      meta = entryMeta as typeof meta;
+      load = entryLoad;
+    });
+    return { cacheOnly: meta.cacheOnly, load: (name: string) => load(name) };
+  }
+
+  it("preloads a chunk's files and those it imports, and defines and runs none of them", async () => {
+    const loader = installLoader(
+      { "assets/api-d4.js": ["assets/lib-e5.js"], "assets/lib-e5.js": [] },
+      {},
+      { "assets/api-d4.js": ["assets/api-d4.css"] },
+    );
+    const { cacheOnly, load } = entryMeta(loader);
+    let settled = false;
+    const cached = cacheOnly(() => load("assets/api-d4.js")).then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(preloads().sort()).toEqual([
+      ["/assets/api-d4.css", "style"],
+      ["/assets/api-d4.js", "script"],
+      ["/assets/lib-e5.js", "script"],
+    ]);
+    expect(document.head.querySelectorAll("script, link[rel=stylesheet]")).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    for (const link of document.head.querySelectorAll("link")) link.dispatchEvent(new Event("load"));
+    await cached;
+    expect(loader.fetched()).toEqual([ENTRY]);
+    // An import made afterwards is a real one: its scripts are asked for, to run.
+    void load("assets/api-d4.js").catch(() => {});
+    await Promise.resolve();
+    expect(document.head.querySelectorAll("script")).toHaveLength(2);
+  });
+
+  it("fails when a file cannot be fetched, and a later call asks for that file again", async () => {
+    const loader = installLoader({ "assets/api-d4.js": [] });
+    const { cacheOnly, load } = entryMeta(loader);
+    const first = cacheOnly(() => load("assets/api-d4.js"));
+    await Promise.resolve();
+    document.head.querySelector("link")?.dispatchEvent(new Event("error"));
+    await expect(first).rejects.toThrow("Could not prefetch assets/api-d4.js");
+    expect(preloads()).toEqual([]);
+    void cacheOnly(() => load("assets/api-d4.js"));
+    await Promise.resolve();
+    expect(preloads()).toEqual([["/assets/api-d4.js", "script"]]);
   });
 });

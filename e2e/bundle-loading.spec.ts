@@ -38,21 +38,44 @@ async function watchPage(page: Page): Promise<{ problems: string[] }> {
   return watched;
 }
 
-/** The services chunk (axios and the chat library) runs once the page is idle. */
-async function expectServicesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (
-          window as unknown as { appointmentModuleChunks: { loaded(): string[] } }
-        ).appointmentModuleChunks.loaded(),
-      ),
-    )
-    .toContainEqual(expect.stringMatching(/schedule-api-[\w-]+\.js$/));
+/** Keeps the address of every link whose file has arrived (a file:// page has no resource timing). */
+async function recordArrivedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const arrived: string[] = [];
+    Object.assign(window, { __arrivedLinks: arrived });
+    document.addEventListener(
+      "load",
+      (event) => {
+        if (event.target instanceof HTMLLinkElement) arrived.push(event.target.href);
+      },
+      true,
+    );
+  });
+}
+
+/**
+ * The services chunk (axios and the chat library) is fetched once the page is idle, into the
+ * browser's cache only: it runs on the first send or action.
+ */
+async function expectServicesFetchedNotRun(page: Page): Promise<void> {
+  const services = () =>
+    page.evaluate(() => {
+      const isServices = (name: string) => /schedule-api-[\w-]+\.js$/.test(name);
+      const seen = window as unknown as {
+        appointmentModuleChunks: { fetched(): string[] };
+        __arrivedLinks: string[];
+      };
+      return {
+        fetched: seen.__arrivedLinks.some(isServices),
+        defined: seen.appointmentModuleChunks.fetched().some(isServices),
+      };
+    });
+  await expect.poll(services).toEqual({ fetched: true, defined: false });
 }
 
 async function driveHost(page: Page, url: string, sink: Sink, settings: Record<string, unknown> | null) {
   const host = await WebViewHost.attach(page, sink);
+  await recordArrivedLinks(page);
   // Where a native host's user script would set them, before any of the page's scripts.
   if (settings)
     await page.addInitScript(
@@ -67,7 +90,7 @@ async function driveHost(page: Page, url: string, sink: Sink, settings: Record<s
     success: true,
   });
   await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
-  await expectServicesLoaded(page);
+  await expectServicesFetchedNotRun(page);
   return host;
 }
 
@@ -105,7 +128,7 @@ test.describe("opened from a file:// URL with no browser switch", () => {
     await rm(copy, { recursive: true, force: true });
   });
 
-  test("a WKWebView-style host gets flutter_ready, a pong, the schedule view, and the lazy chunks load", async ({
+  test("a WKWebView-style host gets flutter_ready, a pong, the schedule view, and the lazy chunks are fetched", async ({
     page,
   }) => {
     const watched = await watchPage(page);

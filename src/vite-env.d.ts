@@ -10,4 +10,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   /** Set by the bundle's chunk loader (build/classic-chunks.ts): fetches an import's chunks without running them. */
   readonly fetchOnly?: (importer: () => Promise<unknown>) => Promise<void>;
+  /** Likewise: brings an import's files into the browser's cache only, defining nothing. */
+  readonly cacheOnly?: (importer: () => Promise<unknown>) => Promise<void>;
 }

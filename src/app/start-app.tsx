@@ -34,9 +34,10 @@ export function prepareApp(): void {
   });
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
-  // The services evaluate as one long task; only once a requested view is on screen. The
-  // connections their first send or action needs open then too. Both wait for an idle moment
-  // after that frame, so the view's own work right after its first paint goes first.
+  // The services' files come into the cache once a requested view is on screen (they run on
+  // their first use), and the connections their first send or action needs open then too. Both
+  // wait for an idle moment after that frame, so the view's own work right after its first paint
+  // goes first.
   afterFirstRoutedView(
     appNavigator,
     (start) => addPostFrameCallback(() => whenIdle(start)),

@@ -78,21 +78,12 @@ describe("lazyAppointmentsPort.prepare", () => {
 });
 
 describe("prefetchServices", () => {
-  it("waits for the browser to be idle, and only once", async () => {
-    const idle = vi.fn<(run: () => void) => number>(() => 1);
-    vi.stubGlobal("requestIdleCallback", idle);
-    const { prefetchServices, loadScheduleApi } = await freshLoader();
-    prefetchServices();
-    prefetchServices();
-    expect(idle).toHaveBeenCalledTimes(1);
-    idle.mock.calls[0]?.[0]();
-    await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
-  });
-
-  it("fetches the chunk in one idle time and evaluates it in a later one", async () => {
+  it("brings the services' files into the cache once the browser is idle, once, and runs none of them", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
-    const fetchOnly = vi.fn(async () => {});
+    const cacheOnly = vi.fn(async (importer: () => Promise<unknown>) => {
+      void importer;
+    });
     let evaluated = 0;
     const { prefetchServices, loadScheduleApi } = await freshLoader();
     vi.doMock("./schedule-api", () => {
@@ -100,12 +91,16 @@ describe("prefetchServices", () => {
       return { ScheduleAPI: { sendAppointment: () => null } };
     });
     try {
-      prefetchServices(fetchOnly);
+      prefetchServices(cacheOnly);
+      prefetchServices(cacheOnly);
+      expect(cacheOnly).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
       idle.shift()?.();
-      expect(fetchOnly).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      expect(cacheOnly).toHaveBeenCalledTimes(1);
+      await Promise.resolve();
+      // Nothing more is queued: the services run on their first use only.
+      expect(idle).toHaveLength(0);
       expect(evaluated).toBe(0);
-      idle.shift()?.();
       await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
       expect(evaluated).toBe(1);
     } finally {
@@ -113,13 +108,36 @@ describe("prefetchServices", () => {
     }
   });
 
+  it("only warns when the files cannot be brought, and the first use still loads them", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    const { prefetchServices, loadScheduleApi } = await freshLoader();
+    // The fresh module graph's logger, the one the loader writes to.
+    const { logger } = await import("../platform/logger");
+    const warn = vi.spyOn(logger, "warn").mockImplementation(() => {});
+    try {
+      prefetchServices(() => Promise.reject(new Error("Could not prefetch assets/schedule-api-1.js")));
+      idle.shift()?.();
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith(
+          expect.stringContaining("Could not prefetch assets/schedule-api-1.js"),
+        ),
+      );
+      await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it("falls back to a timer where there is no idle callback", async () => {
     vi.stubGlobal("requestIdleCallback", undefined);
     vi.useFakeTimers();
     const { prefetchServices } = await freshLoader();
-    prefetchServices();
+    const cacheOnly = vi.fn(async () => {});
+    prefetchServices(cacheOnly);
     expect(vi.getTimerCount()).toBe(1);
     vi.runOnlyPendingTimers();
+    expect(cacheOnly).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

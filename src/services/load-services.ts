@@ -1,5 +1,5 @@
 import { UpdateMessageResult } from "../model/update-message-result";
-import { type FetchOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
+import type { FetchOnly } from "../platform/chunk-fetch";
 import { describeFailure, Exception } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
@@ -23,22 +23,25 @@ export const loadScheduleApi: () => Promise<ScheduleApiModule> = retryingLoad(
 );
 
 /**
- * Fetches the services once the browser is idle, so the first send or action does not wait for
- * them, and evaluates them in a later idle time: a host request that comes in meanwhile is handled
- * first, instead of waiting behind the chunk's arrival and evaluation in one go.
+ * Brings the services' files into the browser's cache once the page is idle, so that the first
+ * send or action does not wait for the network. Nothing of them runs until that first use: their
+ * script's run, and the code cache the browser writes after it, is one long task, and a host
+ * request arriving meanwhile would wait behind it.
  */
-export function prefetchServices(fetchOnly: FetchOnly | undefined = import.meta.fetchOnly): void {
+export function prefetchServices(cacheOnly: FetchOnly | undefined = import.meta.cacheOnly): void {
   if (prefetchStarted) return;
   prefetchStarted = true;
   const failed = (error: unknown) => {
     logger.warn(`Prefetching the services failed (they load on first use): ${describeFailure(error)}`);
   };
-  const run = () => {
-    fetchWithoutRunning(() => import("./schedule-api"), fetchOnly)
-      .then(() => whenIdle(() => loadScheduleApi().catch(failed), 5_000, 0))
-      .catch(failed);
-  };
-  whenIdle(run, 5_000, 1_000);
+  whenIdle(
+    () => {
+      // Without the bundle's loader (the dev server's ES modules) there is no cache-only fetch.
+      if (cacheOnly) cacheOnly(() => import("./schedule-api")).catch(failed);
+    },
+    5_000,
+    1_000,
+  );
 }
 
 /**
