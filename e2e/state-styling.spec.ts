@@ -58,7 +58,9 @@ test.describe("on a device that hovers", () => {
       await page.mouse.down();
       await expect.poll(() => background(page, name)).toBe(held);
       await page.mouse.up();
-      // Still under the pointer: back to the hover colour.
+      // Still under the pointer: back to the hover colour. The pointer is moved over it again, since
+      // a busy browser may settle its hover state only on the next pointer move.
+      await page.getByRole("button", { name, exact: true }).hover({ force: true });
       await expect.poll(() => background(page, name)).toBe(after);
     }
   });
