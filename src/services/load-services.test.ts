@@ -89,15 +89,16 @@ describe("prefetchServices", () => {
     await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
   });
 
-  it("fetches the chunk in one idle time and evaluates it in a later one", async () => {
+  it("fetches the chunk in one idle time, evaluates it in a later one, then gets ready for a first operation", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
     const fetchOnly = vi.fn(async () => {});
     let evaluated = 0;
+    const prepareForRequests = vi.fn();
     const { prefetchServices, loadScheduleApi } = await freshLoader();
     vi.doMock("./schedule-api", () => {
       evaluated += 1;
-      return { ScheduleAPI: { sendAppointment: () => null } };
+      return { ScheduleAPI: { sendAppointment: () => null, prepareForRequests } };
     });
     try {
       prefetchServices(fetchOnly);
@@ -105,9 +106,11 @@ describe("prefetchServices", () => {
       expect(fetchOnly).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(idle).toHaveLength(1));
       expect(evaluated).toBe(0);
+      expect(prepareForRequests).not.toHaveBeenCalled();
       idle.shift()?.();
       await expect(loadScheduleApi()).resolves.toHaveProperty("ScheduleAPI");
       expect(evaluated).toBe(1);
+      await vi.waitFor(() => expect(prepareForRequests).toHaveBeenCalledTimes(1));
     } finally {
       vi.doUnmock("./schedule-api");
     }

@@ -35,7 +35,16 @@ export function prefetchServices(fetchOnly: FetchOnly | undefined = import.meta.
   };
   const run = () => {
     fetchWithoutRunning(() => import("./schedule-api"), fetchOnly)
-      .then(() => whenIdle(() => loadScheduleApi().catch(failed), 5_000, 0))
+      .then(() =>
+        whenIdle(
+          () =>
+            loadScheduleApi()
+              .then((api) => api.ScheduleAPI.prepareForRequests())
+              .catch(failed),
+          5_000,
+          0,
+        ),
+      )
       .catch(failed);
   };
   whenIdle(run, 5_000, 1_000);
