@@ -79,6 +79,7 @@ export class ApiClient {
     // The save and the status change send JSON bodies, which take a path of their own.
     await http.post("/warm-up", { warmUp: true }).catch(() => {});
     await http.patch("/warm-up", { status: 1 }).catch(() => {});
+    ApiClient.instance.readyTransport();
   }
 
   static get instance(): ApiClient {
@@ -94,6 +95,19 @@ export class ApiClient {
   private timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS;
   // One function per client: axios keeps one adapter per fetch function it is given.
   private readonly boundedFetch = timedFetch(() => this.timeouts);
+
+  /**
+   * Builds axios's fetch transport for this client's fetch, which it does on the first request
+   * otherwise (testing what the browser's fetch supports). Sends nothing.
+   */
+  readyTransport(): void {
+    const { defaults } = plannerHttp(undefined, "", this.boundedFetch);
+    try {
+      axios.getAdapter(defaults.adapter, { env: defaults.env });
+    } catch {
+      // the first request builds it, and says what is wrong with it
+    }
+  }
 
   /** The bounds of every later request; null restores 30 s / 30 s / 60 s. */
   setTimeouts(next: HttpTimeouts | null): void {

@@ -10,7 +10,7 @@ import {
   stackOf,
   TypeFailure,
 } from "../platform/failure";
-import { holdSecret, logger, safeJson } from "../platform/logger";
+import { holdSecret, logger } from "../platform/logger";
 import { registry } from "../platform/registry";
 import { ApiClient } from "./api-client";
 import { ApiConfig } from "./api-config";
@@ -35,7 +35,11 @@ const WITHOUT_HISTORY = { messages: { limit: 0 } } as const;
 const NOT_CONNECTED_TRACE = "Stream Client Not Connected";
 
 // Warm-up steps end where an operation's requests begin: from then on they would only hold those up.
-let endWarmUps: () => void = () => {};
+let warmUpsWanted = true;
+const stillWanted = () => warmUpsWanted;
+const endWarmUps = () => {
+  warmUpsWanted = false;
+};
 
 const fail = (message: string, trace: string = currentStack()) => UpdateMessageResult.failure(message, trace);
 const present = (value: string | null | undefined): value is string =>
@@ -63,13 +67,11 @@ export const ScheduleAPI = {
     logger.info(`Chat session ready for ${manager.currentUserId} (connected: ${manager.isConnected})`);
   },
 
-  /** Gets ready for a send or a status change about to start; sends nothing. */
+  /**
+   * Gets ready for a send or a status change as one starts; sends nothing. Once an operation's
+   * requests have begun there is nothing left to get ready for.
+   */
   prepareForRequests(): void {
-    let wanted = true;
-    endWarmUps = () => {
-      wanted = false;
-    };
-    const stillWanted = () => wanted;
     // In the order the operation needs them: the planner's requests, the token's first, then the
     // chat's.
     void ApiClient.warmUp(stillWanted).then(() => warmUpChat(stillWanted));
@@ -205,7 +207,7 @@ async function holdingToken(
 }
 
 async function sendAppointment(appointment: Appointment): Promise<UpdateMessageResult> {
-  logger.info(`Sending appointment ${safeJson(appointment.toJson())}`);
+  logger.info("Sending appointment", appointment.toJson());
   if (!present(appointment.jwtToken)) return fail("Missing JWT token");
   if (!present(appointment.targetId)) return fail("Missing target ID");
   if (!present(appointment.channelId)) return fail("Missing channel ID");
@@ -269,7 +271,8 @@ async function sendAppointment(appointment: Appointment): Promise<UpdateMessageR
 }
 
 async function updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult> {
-  logger.info(`Status ${status} for appointment ${safeJson(appointment.toJson())}`);
+  // The JSON text is built only when the line is printed.
+  logger.info(`Status ${status} for appointment`, appointment.toJson());
   const bearerToken = appointment.jwtToken;
   if (!present(bearerToken)) return fail("Bearer token is empty");
   if (!present(appointment.channelId)) return fail("Channel ID is empty");

@@ -1,3 +1,4 @@
+import axios from "axios";
 import { StreamChat, type StreamChatOptions } from "stream-chat";
 import { describeFailure, Exception } from "../platform/failure";
 import { holdSecret, logger } from "../platform/logger";
@@ -150,7 +151,9 @@ export class StreamManagerInstance {
     const key = ApiConfig.apiKey;
     const baseUrl = settings().chatBaseUrl;
     if (this.spareFits(key, baseUrl)) return;
-    this.spare = { client: newChatClient(this.options), key, baseUrl, options: this.options };
+    const client = newChatClient(this.options);
+    this.spare = { client, key, baseUrl, options: this.options };
+    readyTransport(client);
   }
 
   /**
@@ -254,6 +257,19 @@ function newChatClient(options: ChatClientsOptions): StreamChat {
   if (baseURL) clientOptions.baseURL = baseURL;
   // A client per user: the library's getInstance would keep the first key and options forever.
   return new StreamChat(ApiConfig.apiKey, clientOptions);
+}
+
+/**
+ * Builds axios's fetch transport for the client's requests, which it does on the first one
+ * otherwise (testing what the browser's fetch supports). Sends nothing.
+ */
+function readyTransport(client: StreamChat): void {
+  const { defaults } = client.axiosInstance;
+  try {
+    axios.getAdapter(defaults.adapter, { env: defaults.env });
+  } catch {
+    // the first request builds it, and says what is wrong with it
+  }
 }
 
 /**
