@@ -45,7 +45,7 @@ function duringRow(
   };
 }
 
-/** After "openSchedule" has painted, the services are fetched and evaluated: "openSummary" then. */
+/** After "openSchedule" has painted, the services' files come in: "openSummary" then. */
 export const summaryDuringServicesRow = duringRow(
   '"openSummary" while the services load → first paint',
   "schedule-api-",
@@ -54,7 +54,7 @@ export const summaryDuringServicesRow = duringRow(
   300,
 );
 
-/** The flows' chunks are fetched when the start screen is idle: "openSchedule" then. */
+/** The form's chunk is fetched beside the shell's once ready has left: "openSchedule" as it arrives. */
 export const scheduleDuringFlowPrefetchRow = duringRow(
   '"openSchedule" while the flows prefetch → first paint',
   "ScheduleAppointmentWrapper-",
