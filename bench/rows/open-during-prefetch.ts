@@ -54,10 +54,13 @@ export const summaryDuringServicesRow = duringRow(
   300,
 );
 
-/** The form's chunk is fetched beside the shell's once ready has left: "openSchedule" as it arrives. */
+/**
+ * The summary's chunk is fetched when the start screen is idle: "openSchedule" then. (The form's own
+ * chunk comes beside the shell's right after ready, where the at-ready row already sends it.)
+ */
 export const scheduleDuringFlowPrefetchRow = duringRow(
   '"openSchedule" while the flows prefetch → first paint',
-  "ScheduleAppointmentWrapper-",
+  "AppointmentSummaryWrapper-",
   openSchedule,
   null,
   500,
