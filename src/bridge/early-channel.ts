@@ -30,6 +30,12 @@ interface NativeGlobals {
   ReactNativeWebView?: { postMessage(text: string): void };
 }
 
+/** Where envelope text goes; the first sink that exists at send time wins. */
+export interface HostSink {
+  readonly name: string;
+  post(text: string): void;
+}
+
 interface EarlyState {
   readonly win: Window;
   readonly held: EarlyItem[];
@@ -70,14 +76,21 @@ export function openEarlyChannel(win: Window): void {
   }
 }
 
-/** The first native sink there is; a framed page's parent needs the validated origin, so it waits. */
-function nativeSink(win: Window & NativeGlobals): ((text: string) => void) | null {
+/**
+ * The first native sink there is; a framed page's parent needs the validated origin, so the bridge
+ * adds it (findSink).
+ */
+export function findNativeSink(win: Window & NativeGlobals): HostSink | null {
   const ios = win.webkit?.messageHandlers?.appointmentChannel;
-  if (ios && typeof ios.postMessage === "function") return (text) => ios.postMessage(text);
+  if (ios && typeof ios.postMessage === "function")
+    return { name: "webkit", post: (t) => ios.postMessage(t) };
   const android = win.AppointmentChannel;
-  if (android && typeof android.postMessage === "function") return (text) => android.postMessage(text);
+  if (android && typeof android.postMessage === "function") {
+    return { name: "android", post: (t) => android.postMessage(t) };
+  }
   const rn = win.ReactNativeWebView;
-  if (rn && typeof rn.postMessage === "function") return (text) => rn.postMessage(text);
+  if (rn && typeof rn.postMessage === "function")
+    return { name: "react-native", post: (t) => rn.postMessage(t) };
   return null;
 }
 
@@ -87,11 +100,11 @@ function nativeSink(win: Window & NativeGlobals): ((text: string) => void) | nul
  */
 export function sayReadyEarly(): boolean {
   if (!state || state.ready) return false;
-  const post = nativeSink(state.win as Window & NativeGlobals);
-  if (!post) return false;
+  const sink = findNativeSink(state.win);
+  if (!sink) return false;
   const args = { timestamp: localTimestamp(), platform: "native", type: "flutter_ready" };
   try {
-    post(JSON.stringify({ channel: CHANNEL_NAME, id: READY_ID, method: "flutter_ready", args }));
+    sink.post(JSON.stringify({ channel: CHANNEL_NAME, id: READY_ID, method: "flutter_ready", args }));
   } catch {
     // The bridge says it again through the channel, which reports what fails.
     return false;
@@ -140,9 +153,9 @@ function refuse({ win, refusal: message }: EarlyState, item: EarlyItem): void {
   if (typeof call !== "object" || call === null) return;
   const { channel, id, method } = call as Record<string, unknown>;
   if (channel !== CHANNEL_NAME || typeof id !== "string" || typeof method !== "string") return;
-  const post = nativeSink(win as Window & NativeGlobals);
+  const sink = findNativeSink(win);
   try {
-    post?.(
+    sink?.post(
       JSON.stringify({
         channel: CHANNEL_NAME,
         replyTo: id,

@@ -1,5 +1,6 @@
 import { describeFailure, isPlainMap } from "../platform/failure";
 import { logger, redact } from "../platform/logger";
+import { findNativeSink, type HostSink } from "./early-channel";
 
 // One definition, shared with the host kit.
 export { CHANNEL_NAME } from "../host-kit/host-payloads";
@@ -35,29 +36,9 @@ export class MissingPluginException extends Error {
   }
 }
 
-/** Where envelope text goes; the first sink that exists at send time wins. */
-export interface HostSink {
-  readonly name: string;
-  post(text: string): void;
-}
-
-interface WebViewGlobals {
-  webkit?: { messageHandlers?: { appointmentChannel?: { postMessage(text: string): void } } };
-  AppointmentChannel?: { postMessage(text: string): void };
-  ReactNativeWebView?: { postMessage(text: string): void };
-}
-
-export function findSink(win: Window & WebViewGlobals, hostOrigin: string | null): HostSink | null {
-  const ios = win.webkit?.messageHandlers?.appointmentChannel;
-  if (ios && typeof ios.postMessage === "function")
-    return { name: "webkit", post: (t) => ios.postMessage(t) };
-  const android = win.AppointmentChannel;
-  if (android && typeof android.postMessage === "function") {
-    return { name: "android", post: (t) => android.postMessage(t) };
-  }
-  const rn = win.ReactNativeWebView;
-  if (rn && typeof rn.postMessage === "function")
-    return { name: "react-native", post: (t) => rn.postMessage(t) };
+export function findSink(win: Window, hostOrigin: string | null): HostSink | null {
+  const native = findNativeSink(win);
+  if (native) return native;
   if (hostOrigin && win.parent && win.parent !== win) {
     const parent = win.parent;
     return { name: "iframe", post: (t) => parent.postMessage(t, hostOrigin) };
