@@ -327,11 +327,12 @@ interface DrawnMonth {
   readonly marks: MonthMarks;
 }
 
+// Two marks agree when both are the same day or both are absent (sameDay is false for absent days).
+const sameMark = (a: CivilDate | null | undefined, b: CivilDate | null | undefined) =>
+  a == null || b == null ? (a == null) === (b == null) : sameDay(a, b);
+
 const sameMarks = (a: MonthMarks, b: MonthMarks) =>
-  sameDay(a.today, b.today) &&
-  sameDay(a.selected, b.selected) &&
-  sameDay(a.tabStop ?? null, b.tabStop ?? null) &&
-  (a.tabStop === undefined) === (b.tabStop === undefined);
+  sameMark(a.today, b.today) && sameMark(a.selected, b.selected) && sameMark(a.tabStop, b.tabStop);
 
 /**
  * The weeks of a month. Its days are drawn from markup and then kept up to date attribute by
