@@ -53,11 +53,19 @@ test.describe("on a device that hovers", () => {
       ["Decline (default)", "rgb(139, 0, 0)", "rgb(211, 47, 47)"],
       ["Accept (disabled)", "rgb(189, 189, 189)", "rgb(189, 189, 189)"],
     ];
+    // The page's font may still be swapping in and moving the buttons, so a press that lands beside
+    // its button is let go and tried again.
+    await page.evaluate(() => document.fonts.ready);
     for (const [name, held, after] of cases) {
-      await page.getByRole("button", { name, exact: true }).hover({ force: true });
-      await page.mouse.down();
-      await expect.poll(() => background(page, name)).toBe(held);
-      await page.mouse.up();
+      await expect(async () => {
+        await page.getByRole("button", { name, exact: true }).hover({ force: true });
+        await page.mouse.down();
+        try {
+          await expect.poll(() => background(page, name), { timeout: 1_500 }).toBe(held);
+        } finally {
+          await page.mouse.up();
+        }
+      }).toPass({ timeout: 15_000 });
       // Still under the pointer: back to the hover colour. The pointer is moved over it again, since
       // a busy browser may settle its hover state only on the next pointer move.
       await page.getByRole("button", { name, exact: true }).hover({ force: true });
