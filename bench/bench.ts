@@ -15,7 +15,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
@@ -115,17 +115,9 @@ async function buildFloors(): Promise<void> {
 
 /**
  * Resolves once every named mark is set. The probe calls back itself: polling from here would run
- * script in the page while it loads, on the very main thread whose time is measured. The wait goes
- * straight through the DevTools protocol: Playwright's own evaluate first injects its helper script
- * into a new document, tens of milliseconds of main-thread script (throttled) that land wherever
- * the page happens to be in its load. The helper comes in once the marks are set, so that the
- * rows' later evaluates find it in place, as before.
+ * script in the page while it loads, on the very main thread whose time is measured.
  */
-async function marksOf(
-  page: Page,
-  cdp: CDPSession,
-  names: readonly string[],
-): Promise<Record<string, number>> {
+async function marksOf(page: Page, names: readonly string[]): Promise<Record<string, number>> {
   const wanted = JSON.stringify(names);
   const deadline = Date.now() + MARK_TIMEOUT_MS;
   let timer: NodeJS.Timeout | undefined;
@@ -135,23 +127,15 @@ async function marksOf(
       MARK_TIMEOUT_MS,
     );
   });
-  const wait = async (): Promise<Record<string, number> | null> => {
-    const reply = (await cdp.send("Runtime.evaluate", {
-      expression: `window.__bench ? new Promise((resolve) => window.__bench.when(${wanted}, resolve)) : null`,
-      awaitPromise: true,
-      returnByValue: true,
-    })) as { result: { value?: unknown }; exceptionDetails?: unknown };
-    if (reply.exceptionDetails) throw new Error(`waiting for marks ${wanted} failed in the page`);
-    return (reply.result.value as Record<string, number> | null | undefined) ?? null;
-  };
   try {
     for (;;) {
-      // A reload's old document may still answer, or go away while the wait is on: ask again.
-      const marks = await Promise.race([wait().catch(() => null), timeout]);
-      if (marks) {
-        await page.evaluate("0");
-        return marks;
-      }
+      const marks = (await Promise.race([
+        page.evaluate(
+          `window.__bench ? new Promise((resolve) => window.__bench.when(${wanted}, resolve)) : null`,
+        ),
+        timeout,
+      ])) as Record<string, number> | null;
+      if (marks) return marks;
       // The probe is not in the document yet: it was still being created.
       if (Date.now() > deadline) throw new Error("the page probe never ran");
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -196,7 +180,7 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
         page,
         cdp,
         mode,
-        marks: (...names) => marksOf(page, cdp, names),
+        marks: (...names) => marksOf(page, names),
       };
       if (modes.includes(mode)) values[mode] = await side.measure(view);
       if (mode === "cold") {
