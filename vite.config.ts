@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { barePreloadHelper, classicChunks } from "./build/classic-chunks.ts";
+import { finalMinify } from "./build/final-minify.ts";
 import { settingsScript } from "./build/settings-script.ts";
 
 export default defineConfig({
@@ -25,6 +26,7 @@ export default defineConfig({
       },
     }),
     barePreloadHelper(),
+    finalMinify(),
   ],
   build: {
     // Web views from iOS 15 and Android WebView 94 on run ES2022 natively; no helpers needed.

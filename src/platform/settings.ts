@@ -21,13 +21,14 @@ declare global {
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "[::1]", "localhost"]);
 
+// Each read is spelled out: the build replaces it by its value, where a read through a copy of
+// import.meta.env would ship the whole object.
 function buildDefaults(): RawSettings {
-  const env = import.meta.env ?? {};
   return {
-    backendBaseUrl: env.VITE_BACKEND_BASE_URL,
-    chatBaseUrl: env.VITE_CHAT_BASE_URL,
-    hostOrigin: env.VITE_HOST_ORIGIN,
-    logLevel: env.VITE_LOG_LEVEL ?? (env.DEV ? "debug" : "warn"),
+    backendBaseUrl: import.meta.env?.VITE_BACKEND_BASE_URL,
+    chatBaseUrl: import.meta.env?.VITE_CHAT_BASE_URL,
+    hostOrigin: import.meta.env?.VITE_HOST_ORIGIN,
+    logLevel: import.meta.env?.VITE_LOG_LEVEL ?? (import.meta.env?.DEV ? "debug" : "warn"),
   };
 }
 
