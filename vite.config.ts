@@ -15,6 +15,9 @@ export default defineConfig({
     // "flutter_ready". The entry asks for them as soon as it has said ready.
     classicChunks({
       compiledWithScript: ["/src/services/schedule-api.ts", "/src/app/start-bridge.ts"],
+      // The services run their requests one after another: a first call that stops to compile
+      // shows in every step of a send or an action.
+      compiledInFull: ["/src/services/schedule-api.ts"],
       // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
       // the form's, which the idle prefetch would bring anyway: a host that opens the form at
       // ready need not wait for the bridge to ask for it.

@@ -209,6 +209,9 @@ export function toClassicChunk({ fileName, ast, code }: ChunkFacts): ClassicChun
   return { body, deps, async };
 }
 
+/** V8 reads it only before the script's first line of code. */
+export const COMPILE_EVERY_FUNCTION = "//# allFunctionsCalledOnLoad";
+
 /**
  * The factory call a chunk file consists of. A chunk that runs as soon as it arrives (`eager`) has
  * its factory in parentheses, which V8 takes as a hint to compile it with the script (off the main
@@ -346,6 +349,14 @@ export interface ClassicChunksOptions {
    */
   readonly compiledWithScript?: readonly string[];
   /**
+   * Of those, the chunks whose every function is compiled with the script too (V8's compile hint
+   * comment): code that first runs on a path where each millisecond counts, such as the services'
+   * requests one after another, then does not stop to compile each function as it is first called.
+   * It costs heap for the compiled code from the chunk's arrival on, so it suits only chunks that
+   * load at first use.
+   */
+  readonly compiledInFull?: readonly string[];
+  /**
    * Chunks (by the module ids their facades end in) whose files are fetched whenever another's
    * are: `{ a: [b] }` fetches b's files, without running them, as soon as a is asked for.
    */
@@ -403,12 +414,18 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
           (other) => fileOf(other) ?? this.error(`classic-chunks: no chunk for ${other}, fetched with ${id}`),
         );
       }
+      const inFull = (chunk: Rolldown.OutputChunk) =>
+        (options.compiledInFull ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
       for (const chunk of chunks) {
         const classic = rewritten.get(chunk.fileName) as ClassicChunk;
+        if (inFull(chunk) && !eager(chunk))
+          this.error(`classic-chunks: ${chunk.fileName} is compiled in full but not with its script`);
         const call = defineCall(chunk.fileName, classic, eager(chunk));
         chunk.code = chunk.isEntry
           ? loaderSource(chunk.fileName, graph, entryNames, styles, together) + call
-          : call;
+          : inFull(chunk)
+            ? `${COMPILE_EVERY_FUNCTION}\n${call}`
+            : call;
       }
       for (const item of Object.values(bundle)) {
         if (item.type === "asset" && item.fileName.endsWith(".html") && typeof item.source === "string") {

@@ -112,6 +112,22 @@ test.describe("the built bundle", () => {
       );
     }
   });
+
+  test("compiles every function of the services with their script, and of no other chunk", async () => {
+    // The hint counts only before the first line of code; elsewhere it would cost the first
+    // screen heap for code it may never run.
+    const hint = "//# allFunctionsCalledOnLoad";
+    const assets = (await readdir(join(DIST_DIR, "assets"))).filter((file) => file.endsWith(".js"));
+    const hinted: string[] = [];
+    for (const name of assets) {
+      const code = await readFile(join(DIST_DIR, "assets", name), "utf8");
+      if (code.includes(hint)) {
+        hinted.push(name);
+        expect(code.startsWith(`${hint}\n`), name).toBe(true);
+      }
+    }
+    expect(hinted).toEqual([expect.stringMatching(/^schedule-api-[\w-]+\.js$/)]);
+  });
 });
 
 test.describe("opened from a file:// URL with no browser switch", () => {
