@@ -1,7 +1,13 @@
 import { runInNewContext } from "node:vm";
 import { parseAst } from "vite";
 import { describe, expect, it } from "vitest";
-import { defineCall, LOADER_GLOBAL, loaderSource, toClassicChunk } from "./classic-chunks";
+import {
+  COMPILE_EVERY_FUNCTION,
+  defineCall,
+  LOADER_GLOBAL,
+  loaderSource,
+  toClassicChunk,
+} from "./classic-chunks";
 import { minifyClassicChunk } from "./final-minify";
 
 const classic = (fileName: string, code: string) =>
@@ -53,6 +59,14 @@ describe("the final minification of classic chunks", () => {
     const lazy = minifyClassicChunk("a.js", defineCall("assets/view-b2.js", chunk, false));
     expect(eager).toMatch(/,\(function\(/);
     expect(lazy).not.toMatch(/,\(function\(/);
+  });
+
+  it("keeps a leading compile hint as the file's first line, and adds none elsewhere", () => {
+    const file = defineCall("assets/view-b2.js", chunk, true);
+    const hinted = minifyClassicChunk("a.js", `${COMPILE_EVERY_FUNCTION}\n${file}`);
+    expect(hinted.startsWith(`${COMPILE_EVERY_FUNCTION}\n`)).toBe(true);
+    expect(run(hinted)[0]?.name).toBe("assets/view-b2.js");
+    expect(minifyClassicChunk("a.js", file)).not.toContain(COMPILE_EVERY_FUNCTION);
   });
 
   it("still installs the loader under its global name", () => {

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type MinifyOptions, minifySync, type Plugin, type Rolldown, version } from "vite";
+import { COMPILE_EVERY_FUNCTION } from "./classic-chunks.ts";
 
 /**
  * The bundler minifies the ES chunks before they become classic scripts: what the rewrite adds
@@ -16,13 +17,17 @@ export const FINAL_MINIFY: MinifyOptions = {
   codegen: true,
 };
 
-/** Minifies one classic chunk file; a file the minifier cannot read fails the build. */
+/**
+ * Minifies one classic chunk file; a file the minifier cannot read fails the build. The minifier
+ * drops comments, so a leading compile hint is put back in front.
+ */
 export function minifyClassicChunk(fileName: string, code: string): string {
   const out = minifySync(fileName, code, FINAL_MINIFY);
   if (out.errors.length > 0) {
     throw new Error(`final-minify: ${fileName}: ${out.errors.map((error) => error.message).join("; ")}`);
   }
-  return out.code;
+  const hint = `${COMPILE_EVERY_FUNCTION}\n`;
+  return code.startsWith(hint) && !out.code.startsWith(hint) ? hint + out.code : out.code;
 }
 
 /** Runs after classicChunks (list it after that plugin). */
