@@ -14,6 +14,8 @@ export interface FlowLoader<T> {
    * arriving meanwhile would wait behind the evaluation.
    */
   prefetch(): void;
+  /** Brings the chunk's files now, without running them; its first load then runs it. */
+  fetch(): Promise<void>;
 }
 
 export interface FlowLoaderOptions {
@@ -32,6 +34,7 @@ export function flowLoader<T>(
   const load = retryingLoad(importer, { what: `The ${name}` });
   return {
     load,
+    fetch: () => fetchOnly(importer),
     prefetch() {
       if (prefetchStarted) return;
       prefetchStarted = true;

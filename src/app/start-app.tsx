@@ -65,6 +65,11 @@ function mountAppShell(root: HTMLElement): void {
   );
 }
 
+/** Whether the app shell is in the page (a failed logo puts it there before any route change). */
+export function shellMounted(): boolean {
+  return mounted;
+}
+
 // Past the time a waiting request's view takes on a slow phone, short of a blank page that looks stuck.
 const START_SCREEN_GRACE_MS = 300;
 

@@ -1,3 +1,4 @@
+import { applyStylesOnly } from "../platform/chunk-fetch";
 import { LONG_DATE_OPTIONS } from "../summary/long-date-options";
 import { flowLoader } from "./flow-loader";
 
@@ -27,4 +28,14 @@ export function loadSummaryFlow(): Promise<SummaryFlowModule> {
 /** Fetches the summary once the page is idle, so that "openSummary" seldom waits for it. */
 export function prefetchSummaryFlow(): void {
   summaryFlow.prefetch();
+}
+
+/** The summary's files, fetched now without running them. */
+export function fetchSummaryFlow(): Promise<void> {
+  return summaryFlow.fetch();
+}
+
+/** The summary's style sheets alone, for its first frame drawn ahead; null where they cannot be had apart. */
+export function applySummaryStyles(): Promise<void> | null {
+  return applyStylesOnly(() => import("../summary/AppointmentSummaryWrapper"));
 }
