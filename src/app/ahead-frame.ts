@@ -36,6 +36,8 @@ export interface AheadFrame {
   takeOver<T>(render: () => Promise<T>): Promise<T>;
   /** Puts back what the page showed before (the request failed); no-op once taken over. */
   withdraw(): void;
+  /** Whether the drawn markup is in the page, not yet taken over or withdrawn. */
+  shown(): boolean;
 }
 
 export interface AheadFrameOptions {
@@ -83,11 +85,15 @@ function afterFrame(run: () => void, timeoutMs: number): void {
     run();
   };
   const timer = setTimeout(once, timeoutMs);
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = once;
-    channel.port2.postMessage(null);
-  });
+  // Asked for after the page's own mutation observers have run, so that what they wait for after
+  // this frame (a host page's paint probe, say) runs before the takeover's long task.
+  queueMicrotask(() =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = once;
+      channel.port2.postMessage(null);
+    }),
+  );
 }
 
 function readHandover(frame: Element, tap: Path | null): Handover {
@@ -304,6 +310,7 @@ export function drawAhead(
       );
       return rendered;
     },
+    shown: () => state === "drawn",
     withdraw() {
       if (state === "taken" || state === "withdrawn") return;
       const drawn = state === "drawn";

@@ -16,6 +16,8 @@ export interface FlowLoader<T> {
   prefetch(): void;
   /** Brings the chunk's files now, without running them; its first load then runs it. */
   fetch(): Promise<void>;
+  /** Whether the chunk's files are in (fetched, or loaded). */
+  fetched(): boolean;
 }
 
 export interface FlowLoaderOptions {
@@ -31,10 +33,17 @@ export function flowLoader<T>(
   { fetchOnly = fetchWithoutRunning, warm }: FlowLoaderOptions = {},
 ): FlowLoader<T> {
   let prefetchStarted = false;
-  const load = retryingLoad(importer, { what: `The ${name}` });
+  let inHand = false;
+  const have = <R>(done: Promise<R>) =>
+    done.then((value) => {
+      inHand = true;
+      return value;
+    });
+  const load = retryingLoad(() => have(importer()), { what: `The ${name}` });
   return {
     load,
-    fetch: () => fetchOnly(importer),
+    fetch: () => have(fetchOnly(importer)),
+    fetched: () => inHand,
     prefetch() {
       if (prefetchStarted) return;
       prefetchStarted = true;
@@ -42,7 +51,7 @@ export function flowLoader<T>(
         logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
       };
       whenIdle(() => {
-        fetchOnly(importer)
+        have(fetchOnly(importer))
           .then(() => {
             if (warm) whenIdle(warm);
           })

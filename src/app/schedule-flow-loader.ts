@@ -28,3 +28,8 @@ export function fetchScheduleFlow(): Promise<void> {
 export function applyScheduleStyles(): Promise<void> | null {
   return applyStylesOnly(() => import("../schedule/ScheduleAppointmentWrapper"));
 }
+
+/** Whether the form's files are in. */
+export function scheduleFlowFetched(): boolean {
+  return scheduleFlow.fetched();
+}

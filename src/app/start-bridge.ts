@@ -1,5 +1,6 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
+import { reportEstimateAhead } from "../height/summary-height-reporter";
 import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
 import { systemClock } from "../platform/clock";
 import { describeFailure } from "../platform/failure";
@@ -12,8 +13,19 @@ import { summaryFirstFrame } from "../summary/summary-first-frame";
 import { loadTextFace } from "../ui/theme/text-face";
 import { type AheadFrame, drawAhead } from "./ahead-frame";
 import { applyOrientationRule } from "./orientation-rule";
-import { applyScheduleStyles, fetchScheduleFlow, loadScheduleFlow } from "./schedule-flow-loader";
-import { applySummaryStyles, fetchSummaryFlow, loadSummaryFlow } from "./summary-flow-loader";
+import {
+  applyScheduleStyles,
+  fetchScheduleFlow,
+  loadScheduleFlow,
+  scheduleFlowFetched,
+} from "./schedule-flow-loader";
+import {
+  applySummaryStyles,
+  fetchSummaryFlow,
+  loadSummaryFlow,
+  type SummaryFlowModule,
+  summaryFlowFetched,
+} from "./summary-flow-loader";
 
 type App = typeof import("./start-app");
 
@@ -21,6 +33,7 @@ type App = typeof import("./start-app");
 // scripts run only once that frame is on screen.
 let aheadPaint: Promise<unknown> | null = null;
 let app: App | null = null;
+let drawnFrame: AheadFrame | null = null;
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,6 +78,26 @@ interface AheadFlow {
   readonly fetch: () => Promise<void>;
   /** The view's chunk, run. */
   readonly load: () => Promise<unknown>;
+  /** Whether the view's files are in. */
+  readonly fetched: () => boolean;
+  /**
+   * The route change for the drawn view without running its code, where the flow has one; with
+   * it, the host has its reply while the drawn frame is on its way.
+   */
+  readonly routeDrawn?: (loaded: App) => Promise<void>;
+  /** What the host is told about the drawn view once it has its reply. */
+  readonly afterReply?: () => void;
+}
+
+/** After the drawn frame, the view's chunk runs and the held shell renders the routed view. */
+async function takeOverDrawn(frame: AheadFrame, flow: AheadFlow, release: () => void): Promise<void> {
+  try {
+    await frame.painted;
+    await flow.load();
+  } catch (error) {
+    logger.error(`The view drawn ahead could not be loaded: ${describeFailure(error)}`);
+  }
+  await frame.takeOver(async () => release());
 }
 
 function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow): AheadFrame | null {
@@ -109,6 +142,24 @@ async function openView(
     opened = resolve;
   });
   aheadPaint = frame.painted;
+  drawnFrame = frame;
+  const running = app;
+  if (running && flow.routeDrawn && flow.fetched()) {
+    // The shell's code runs already and the view's files are in: nothing is left that could fail
+    // on the network, so the route changes now and the shell renders it after the frame.
+    const release = running.holdShell();
+    try {
+      await flow.routeDrawn(running);
+    } catch (error) {
+      release();
+      frame.withdraw();
+      opened();
+      throw error;
+    }
+    if (flow.afterReply) NativeBridge.channel.afterReplies(flow.afterReply);
+    void takeOverDrawn(frame, flow, release).finally(opened);
+    return;
+  }
   try {
     if (!(await untilAborted(frame.painted, signal))) flow.load().catch(() => {});
     const loaded = await untilAborted(showApp(root), signal);
@@ -131,7 +182,7 @@ async function showApp(root: HTMLElement): Promise<App> {
   const loaded = await loadApp();
   if (!shellStarted) {
     shellStarted = true;
-    loaded.startAppShell(root, { viewRequested });
+    loaded.startAppShell(root, { viewRequested, viewDrawn: () => drawnFrame?.shown() === true });
   }
   return loaded;
 }
@@ -157,6 +208,7 @@ export function startBridge(root: HTMLElement): void {
       styles: applyScheduleStyles,
       fetch: fetchScheduleFlow,
       load: loadScheduleFlow,
+      fetched: scheduleFlowFetched,
     };
     return openView(
       root,
@@ -165,13 +217,23 @@ export function startBridge(root: HTMLElement): void {
       signal,
     );
   });
-  NativeBridge.setSummaryCallback((messageId, data, _appointment, signal) => {
+  NativeBridge.setSummaryCallback((messageId, data, appointment, signal) => {
     logger.debug("Summary callback fired");
+    let module: SummaryFlowModule | null = null;
     const flow: AheadFlow = {
       markup: () => summaryFirstFrame(data, { clock: systemClock, viewportWidth: window.innerWidth }),
       styles: applySummaryStyles,
       fetch: fetchSummaryFlow,
-      load: loadSummaryFlow,
+      load: () =>
+        loadSummaryFlow().then((loaded) => {
+          module = loaded;
+          return loaded;
+        }),
+      fetched: summaryFlowFetched,
+      routeDrawn: (loaded) =>
+        loaded.AppDynamicRenderHandler.routeDrawnSummary(data, messageId, () => module, signal),
+      // As the summary's first build would, once the host has its reply.
+      afterReply: () => reportEstimateAhead({ note: appointment.note, location: appointment.location }),
     };
     return openView(
       root,

@@ -39,3 +39,8 @@ export function fetchSummaryFlow(): Promise<void> {
 export function applySummaryStyles(): Promise<void> | null {
   return applyStylesOnly(() => import("../summary/AppointmentSummaryWrapper"));
 }
+
+/** Whether the summary's files are in. */
+export function summaryFlowFetched(): boolean {
+  return summaryFlow.fetched();
+}
