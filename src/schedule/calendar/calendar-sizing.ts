@@ -48,7 +48,9 @@ export function usableWidth(width: number): number {
 export function calendarStyle(width: number, rows: number, drag: number): Record<string, string> {
   const sizing = calendarSizing(width, rows);
   return {
-    height: `${sizing.height}px`,
+    // Six significant digits, as the browser writes a length back into the style attribute: the
+    // attribute then reads the same whether the page wrote it or markup made ahead did.
+    height: `${Number(sizing.height.toPrecision(6))}px`,
     "--calendar-width": `${width}px`,
     "--calendar-drag": String(drag),
     "--calendar-drag-abs": String(Math.abs(drag)),
