@@ -1,9 +1,12 @@
 import type { Appointment } from "../model/appointment";
 import type { Clock } from "../platform/ports";
+import type { CivilDateTime } from "../time/civil-date-time";
 import { TimezoneHelper } from "../time/timezone-helper";
 
 /** The form's values as it opens for a request. */
 export interface OpeningFields {
+  /** The day it opens on: today in the appointment's zone. */
+  readonly day: CivilDateTime;
   readonly recipientName: string;
   readonly selectedDate: string;
   readonly startTime: string;
@@ -15,9 +18,11 @@ export interface OpeningFields {
 
 /** The form always opens on today in the appointment's zone, never on the prefill's date. */
 export function openingFields(prefill: Appointment | null, clock: Clock): OpeningFields {
+  const day = TimezoneHelper.today(prefill?.timezone, clock);
   return {
+    day,
     recipientName: prefill?.name ?? "",
-    selectedDate: TimezoneHelper.todayFormatted(prefill?.timezone, clock),
+    selectedDate: day.toDateString(),
     startTime: prefill?.startTime ?? "",
     endTime: prefill?.endTime ?? "",
     title: prefill?.title ?? "",

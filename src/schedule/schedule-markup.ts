@@ -8,7 +8,7 @@ import { formLayout } from "./form-layout";
 import { canSendFields, openingFields } from "./form-opening";
 import { buildPrefill, missingRequiredNames, readRequiredValues } from "./schedule-request";
 import { counterText, LOCATION_LIMIT, NOTES_LIMIT, TITLE_LIMIT } from "./text-field-rules";
-import { timeOptionsFor } from "./time-options";
+import { timeOptionsOn } from "./time-options";
 import { closedTimePickerMarkup } from "./time-picker/time-picker-markup";
 
 /** What the form's first render reads besides the request. */
@@ -43,8 +43,9 @@ export function scheduleFormMarkup(
   const layout = formLayout(setting.viewportWidth, setting.devicePixelRatio);
   const calendar = openingCalendarMarkup({
     captionId: FORM_IDS.monthCaption,
-    selectedDate: fields.selectedDate,
-    today: fields.selectedDate,
+    // The form opens on today: its date string reads back as the same day.
+    selected: fields.day,
+    today: fields.day,
     estimatedWidth: layout.calendarWidth,
   });
   if (calendar === null) return null;
@@ -57,7 +58,7 @@ export function scheduleFormMarkup(
       label: "From: ",
       placeholder: "Start time",
       value: fields.startTime,
-      hasOptions: timeOptionsFor(choice, true).length > 0,
+      hasOptions: timeOptionsOn(fields.day, choice, true).length > 0,
       side: "start",
     }) +
     closedTimePickerMarkup({
@@ -65,7 +66,7 @@ export function scheduleFormMarkup(
       label: "To: ",
       placeholder: "End time",
       value: fields.endTime,
-      hasOptions: timeOptionsFor(choice, false).length > 0,
+      hasOptions: timeOptionsOn(fields.day, choice, false).length > 0,
       side: "end",
     }) +
     "</div>";

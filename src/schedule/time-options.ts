@@ -50,12 +50,18 @@ export interface TimeChoice {
  * past day), ends after the chosen start.
  */
 export function timeOptionsFor(choice: TimeChoice, isStartTime: boolean): readonly string[] {
-  const all = labelsFor(isStartTime);
   const selected = choice.selectedDate;
-  if (selected === "") return all;
-  const day = CivilDateTime.parseDate(selected);
-  if (!day) return all;
+  const day = selected === "" ? null : CivilDateTime.parseDate(selected);
+  return day ? timeOptionsOn(day, choice, isStartTime) : labelsFor(isStartTime);
+}
 
+/** The same on a day already read. */
+export function timeOptionsOn(
+  day: CivilDateTime,
+  choice: Omit<TimeChoice, "selectedDate">,
+  isStartTime: boolean,
+): readonly string[] {
+  const all = labelsFor(isStartTime);
   if (isStartTime) {
     const zone = choice.timezone;
     const now = TimezoneHelper.now(zone, choice.clock);

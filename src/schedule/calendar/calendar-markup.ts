@@ -1,14 +1,15 @@
 import { CHEVRON_LEFT_SHAPES, CHEVRON_RIGHT_SHAPES, outlineIconMarkup } from "../../ui/icon-markup";
 import { calendarStyle, usableWidth } from "./calendar-sizing";
-import { parseDateString } from "./civil-date";
+import type { CivilDate } from "./civil-date";
 import { openingMonth, tabStopDay } from "./grid-keys";
 import { monthMarkup, weekdayHeadersMarkup } from "./month-cells";
 import { buildMonthGrid, monthTitle } from "./month-grid";
 
 export interface CalendarOpening {
   readonly captionId: string;
-  readonly selectedDate: string;
-  readonly today: string;
+  /** The days its date strings stand for (`parseDateString` of the props). */
+  readonly selected: CivilDate | null;
+  readonly today: CivilDate | null;
   /** The estimated width the calendar is given; no measurement has come in yet. */
   readonly estimatedWidth: number;
 }
@@ -19,8 +20,7 @@ export interface CalendarOpening {
  * names and the caller's id go into it.
  */
 export function openingCalendarMarkup(opening: CalendarOpening): string | null {
-  const selected = parseDateString(opening.selectedDate);
-  const today = parseDateString(opening.today);
+  const { selected, today } = opening;
   const month = openingMonth(selected, today);
   if (!month) return null;
   const grid = buildMonthGrid(month.year, month.month);
