@@ -244,40 +244,63 @@ describe("the form drawn from markup is the form's first render", () => {
     expect(markupFor(data, { now: NOON_ET })).toBeNull();
   });
 
-  it("stays the first render for any texts, zone, day and width", () => {
+  it("stays the first render for any texts, values, zone, day and screen", () => {
     const text = fc.oneof(
       fc.string({ unit: "binary", maxLength: 120 }),
       fc.stringMatching(/^[<>&"'\r\n a-z]{0,12}$/),
     );
+    // A host may send any JSON value where a text belongs.
+    const value = fc.oneof(
+      { weight: 4, arbitrary: text },
+      fc.constant(null),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant({ nested: "map" }),
+    );
+    const time = fc.oneof(
+      fc.constantFrom("", "09:15 AM", "11:45 PM", "12:00 AM", "13:00", "x", "-1:00 AM"),
+      fc
+        .tuple(fc.integer({ min: 1, max: 12 }), fc.constantFrom(0, 15, 30, 45), fc.constantFrom("AM", "PM"))
+        .map(
+          ([hour, minute, period]) =>
+            `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")} ${period}`,
+        ),
+    );
     fc.assert(
       fc.property(
-        fc.record({
-          title: text,
-          location: text,
-          note: text,
-          name: fc.option(text, { nil: undefined }),
-          startTime: fc.constantFrom("", "09:15 AM", "11:45 PM", "13:00", "x"),
-          timezone: fc.constantFrom("ET", "PT", "AKT", "UTC", "", "Mars"),
-        }),
+        fc.record(
+          {
+            title: value,
+            location: value,
+            note: value,
+            name: value,
+            messageId: fc.option(fc.constantFrom("", "m-1"), { nil: undefined }),
+            startTime: time,
+            endTime: time,
+            timezone: fc.constantFrom("ET", "PT", "AKT", "HT", "UTC", "EDT", "", "Mars"),
+          },
+          { requiredKeys: ["timezone"] },
+        ),
         fc.date({
           min: new Date("1999-12-01T00:00:00Z"),
           max: new Date("2031-12-31T23:59:59Z"),
           noInvalidDate: true,
         }),
-        fc.constantFrom(320, 390, 600, 700, 1024),
-        fc.constantFrom(0, 330, -210),
-        (fields, now, width, offsetMinutes) => {
+        fc.integer({ min: 240, max: 1400 }),
+        fc.constantFrom(1, 1.5, 2, 3),
+        fc.constantFrom(0, 330, -210, 345),
+        (fields, now, width, devicePixelRatio, offsetMinutes) => {
           cleanup();
           const data = request(fields);
-          const device = { now: now.toISOString(), width, offsetMinutes };
-          if (Object.values(fields).some((value) => value?.includes("\u0000"))) {
+          const device = { now: now.toISOString(), width, devicePixelRatio, offsetMinutes };
+          if (Object.values(fields).some((field) => typeof field === "string" && field.includes("\u0000"))) {
             expect(markupFor(data, device)).toBeNull();
             return;
           }
           expectDrawnAsRendered(data, device);
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
   });
 });
