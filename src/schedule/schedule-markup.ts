@@ -1,7 +1,7 @@
 import type { JsonMap } from "../model/appointment";
+import { canCarry, escapeAttribute, escapeText } from "../platform/markup";
 import type { Clock } from "../platform/ports";
 import { CLOSE_SHAPES, outlineIconMarkup } from "../ui/icon-markup";
-import { escapeAttribute, escapeText, markupCanCarry } from "../ui/markup-text";
 import { openingCalendarMarkup } from "./calendar/calendar-markup";
 import { FORM_IDS } from "./form-ids";
 import { formLayout } from "./form-layout";
@@ -38,7 +38,7 @@ export function scheduleFormMarkup(
   const fields = openingFields(prefill, setting.clock);
   const name = fields.recipientName || prefill.name || "Select user";
   const texts = [name, fields.startTime, fields.endTime, fields.title, fields.location, fields.note];
-  if (!texts.every(markupCanCarry)) return null;
+  if (!texts.every(canCarry)) return null;
 
   const layout = formLayout(setting.viewportWidth, setting.devicePixelRatio);
   const calendar = openingCalendarMarkup({

@@ -1,5 +1,5 @@
+import { escapeText } from "../../platform/markup";
 import { EXPAND_MORE_SHAPES, outlineIconMarkup } from "../../ui/icon-markup";
-import { escapeText } from "../../ui/markup-text";
 import type { PickerSide } from "./menu-navigation";
 
 export interface ClosedPicker {
