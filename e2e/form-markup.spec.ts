@@ -41,10 +41,23 @@ const requests: [string, JsonMap][] = [
   ],
 ];
 
-for (const width of [360, 700]) {
+const screens = [
+  { width: 360, deviceScaleFactor: 1 },
+  { width: 700, deviceScaleFactor: 1 },
+  // At 2x and 3x this Chromium draws the date area's half-pixel border a whole pixel wide, so the
+  // calendar's first width (the same in the markup) is corrected once it is measured; at 1x it holds.
+  { width: 1024, deviceScaleFactor: 1 },
+];
+
+for (const { width, deviceScaleFactor } of screens) {
   for (const [name, request] of requests) {
-    test(`at ${width} wide, ${name} draws the real form's elements and pixels`, async ({ page }) => {
-      await page.setViewportSize({ width, height: 1400 });
+    test(`at ${width} wide and ${deviceScaleFactor}x, ${name} draws the real form's elements and pixels`, async ({
+      browser,
+      tripwire,
+    }) => {
+      const context = await browser.newContext({ viewport: { width, height: 1400 }, deviceScaleFactor });
+      await tripwire.watch(context);
+      const page = await context.newPage();
       await realForm(page, request);
       // Hiding the caret would write a style attribute onto the fields.
       const rendered = await page.screenshot({ caret: "initial" });
@@ -60,6 +73,7 @@ for (const width of [360, 700]) {
 
       await page.waitForTimeout(100);
       expect((await page.screenshot({ caret: "initial" })).equals(rendered)).toBe(true);
+      await context.close();
     });
   }
 }
