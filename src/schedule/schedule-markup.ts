@@ -22,10 +22,12 @@ export interface FormMarkupSetting {
 
 /**
  * The markup of exactly the DOM the schedule form's route renders first (ScheduleAppointmentWrapper
- * down, layout effects included) for an open request's data, as the schedule callback gets it.
- * Null where it cannot be drawn so: a request with a required value missing (the error view) and
- * one whose texts hold U+0000. Outside text is escaped for where it stands. Pure: it reads only
- * its arguments, and needs no DOM.
+ * down, layout effects included: the one element inside the shell's route) for an open request's
+ * data, as the schedule callback gets it. Null where it cannot be drawn so: a request with a
+ * required value missing (the error view, which also tells the host) and one whose texts hold
+ * U+0000. Outside text is escaped for where it stands; the fields' opening texts are their default
+ * values. The ids are the form's own fixed ones, so the drawn form and the real one must not be in
+ * the page together. Pure: it reads only its arguments, and needs no DOM.
  */
 export function scheduleFormMarkup(
   data: JsonMap | null | undefined,
