@@ -2,7 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
 import { serveModule } from "./support/module-page";
-import { SAMPLE_CHANNEL_ID } from "./support/stand-ins";
+import { SAMPLE_CHANNEL_ID, scheduleRequest } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -71,11 +71,11 @@ async function watchFirstFrame(page: Page) {
   });
 }
 
-/** Holds back the summary's script until released, so that the drawn frame stays up meanwhile. */
-async function holdSummaryScript(page: Page): Promise<() => void> {
+/** Holds back a view's script until released, so that its drawn frame stays up meanwhile. */
+async function holdScript(page: Page, view: string): Promise<() => void> {
   const held: Route[] = [];
   let released = false;
-  await page.route(/AppointmentSummaryWrapper-[^/]*\.js$/, (route) => {
+  await page.route(new RegExp(`${view}-[^/]*\\.js$`), (route) => {
     if (released) void route.continue();
     else held.push(route);
   });
@@ -103,7 +103,7 @@ for (const width of [360, 700]) {
   }) => {
     const context = await browser.newContext({ viewport: { width, height: 800 } });
     const page = await context.newPage();
-    const release = await holdSummaryScript(page);
+    const release = await holdScript(page, "AppointmentSummaryWrapper");
     const { host, errors } = await openPage(page);
     const reply = host.call("openSummary", summaryRequest());
     const heading = page.getByRole("heading", { level: 1, name: "Project kickoff" });
@@ -111,6 +111,9 @@ for (const width of [360, 700]) {
     await expect(heading).toBeVisible();
     await expect(page.getByRole("button", { name: "Cancel Appointment" })).toBeVisible();
     expect(host.posted).not.toContain("update_modal_height");
+    // Past the time after which a waiting request's start screen would be drawn.
+    await page.waitForTimeout(400);
+    await expect(heading).toBeVisible();
     const drawn = await page.screenshot({ animations: "disabled" });
 
     release();
@@ -143,7 +146,7 @@ test("a tap on the drawn summary's button is held and done by the real view once
   // its way sees the summary close as soon as it can, as if the tap had come a moment later.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
-  const release = await holdSummaryScript(page);
+  const release = await holdScript(page, "AppointmentSummaryWrapper");
   const { host, errors } = await openPage(page);
   const reply = host.call("openSummary", summaryRequest());
   const close = page.getByRole("group", { name: "Actions" }).getByRole("button", { name: "Close" });
@@ -172,4 +175,38 @@ test("a summary whose texts markup cannot carry opens the view's own way", async
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Kick\u0000off");
   expect(await page.evaluate(() => window.__firstFrame?.duplicateIds)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test("text typed into the drawn form before its script has run stays, with the caret, and the form takes it", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const release = await holdScript(page, "ScheduleAppointmentWrapper");
+  const { host, errors } = await openPage(page);
+  const reply = host.call("openSchedule", scheduleRequest());
+  const title = page.getByRole("textbox", { name: "Appointment Title" });
+  await expect(title).toBeVisible();
+  await title.tap();
+  await page.keyboard.type("Quarterly review");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Shift+ArrowLeft");
+  // Nothing of the form's code has run: its counter still shows the opening text's length.
+  await expect(page.getByText("0/50", { exact: true }).first()).toBeVisible();
+  expect(host.posted.filter((entry) => entry.startsWith("reply:"))).toEqual([]);
+
+  release();
+  expect((await reply).result).toEqual({ success: true });
+  await expect(title).toHaveValue("Quarterly review");
+  await expect(title).toBeFocused();
+  expect(
+    await title.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd]),
+  ).toEqual([14, 15]);
+  // The form's own state has the text: its counter follows it, and typing goes on from the caret.
+  await expect(page.getByText("16/50", { exact: true })).toBeVisible();
+  await page.keyboard.type("!");
+  await expect(title).toHaveValue("Quarterly revi!w");
+  expect(await page.evaluate(() => window.__firstFrame?.duplicateIds)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -214,12 +214,12 @@ function applyHandover(view: Element, handover: Handover, sameKind: (a: Element)
 }
 
 /**
- * Draws `markup` (one element, the app shell with the view on top) into `root` once `ready` has
- * settled, in place of what `root` shows (the start screen), which is kept aside for `withdraw`.
+ * Draws `markup` (one element, the app shell with the view on top; none where it is null) into
+ * `root` once it and `ready` have settled, in place of what `root` shows (the start screen), which is kept aside for `withdraw`.
  */
 export function drawAhead(
   root: HTMLElement,
-  markup: string,
+  markup: Promise<string | null>,
   { ready, frameTimeoutMs = 200, matchTimeoutMs = 1_000 }: AheadFrameOptions,
 ): AheadFrame {
   let frame: Element | null = null;
@@ -239,10 +239,10 @@ export function drawAhead(
     if (tap === null && target) tap = pathOf(frame, target);
   };
 
-  const painted = ready.then(
-    () =>
+  const painted = Promise.all([markup, ready]).then(
+    ([markup]) =>
       new Promise<boolean>((resolve) => {
-        if (state !== "waiting") {
+        if (state !== "waiting" || markup === null) {
           resolve(false);
           return;
         }

@@ -1,6 +1,7 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
 import { reportEstimateAhead } from "../height/summary-height-reporter";
+import type { JsonMap } from "../model/appointment";
 import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
 import { systemClock } from "../platform/clock";
 import { describeFailure } from "../platform/failure";
@@ -9,7 +10,6 @@ import { logger, setLogLevel } from "../platform/logger";
 import { platformViews } from "../platform/platform-view";
 import { retryingLoad, untilAborted } from "../platform/retrying-load";
 import { settings } from "../platform/settings";
-import { summaryFirstFrame } from "../summary/summary-first-frame";
 import { loadTextFace } from "../ui/theme/text-face";
 import { type AheadFrame, drawAhead } from "./ahead-frame";
 import { applyOrientationRule } from "./orientation-rule";
@@ -71,7 +71,7 @@ const TEXT_FACE_WAIT_MS = 300;
 /** How a flow's first view can be drawn ahead of its code. */
 interface AheadFlow {
   /** The markup of the view's first frame in the app shell, or null where it cannot be made. */
-  readonly markup: () => string | null;
+  readonly markup: () => Promise<string | null>;
   /** The view's style sheets alone; null where they cannot be had without its code. */
   readonly styles: () => Promise<void> | null;
   /** The view's files, without running them. */
@@ -100,19 +100,28 @@ async function takeOverDrawn(frame: AheadFrame, flow: AheadFlow, release: () => 
   await frame.takeOver(async () => release());
 }
 
-function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow): AheadFrame | null {
-  let markup: string | null = null;
+/** A first frame's markup from the painters' chunk; null where it cannot be made, or the chunk cannot be had. */
+async function paint(flow: keyof typeof import("./ahead-painters").AHEAD_PAINTERS, data: JsonMap | null) {
   try {
-    markup = flow.markup();
+    const { AHEAD_PAINTERS } = await import("./ahead-painters");
+    return AHEAD_PAINTERS[flow](data, {
+      clock: systemClock,
+      viewportWidth: window.innerWidth,
+      devicePixelRatio: window.devicePixelRatio,
+    });
   } catch (error) {
     logger.warn(`The view's first frame could not be made ahead: ${describeFailure(error)}`);
+    return null;
   }
-  const shellStyles = markup === null ? null : applyStylesOnly(() => import("./start-app"));
+}
+
+function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow): AheadFrame | null {
+  const shellStyles = applyStylesOnly(() => import("./start-app"));
   const viewStyles = shellStyles && flow.styles();
-  if (markup === null || !shellStyles || !viewStyles) return null;
+  if (!shellStyles || !viewStyles) return null;
   flow.fetch().catch(() => {});
   const face = Promise.race([textFace, new Promise((resolve) => setTimeout(resolve, TEXT_FACE_WAIT_MS))]);
-  return drawAhead(root, markup, { ready: Promise.all([shellStyles, viewStyles, face]) });
+  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face]) });
 }
 
 /**
@@ -204,7 +213,7 @@ export function startBridge(root: HTMLElement): void {
   NativeBridge.setScheduleCallback((channelId, data, _appointment, signal) => {
     logger.debug("Schedule callback fired");
     const flow: AheadFlow = {
-      markup: () => null,
+      markup: () => paint("schedule", data),
       styles: applyScheduleStyles,
       fetch: fetchScheduleFlow,
       load: loadScheduleFlow,
@@ -221,7 +230,7 @@ export function startBridge(root: HTMLElement): void {
     logger.debug("Summary callback fired");
     let module: SummaryFlowModule | null = null;
     const flow: AheadFlow = {
-      markup: () => summaryFirstFrame(data, { clock: systemClock, viewportWidth: window.innerWidth }),
+      markup: () => paint("summary", data),
       styles: applySummaryStyles,
       fetch: fetchSummaryFlow,
       load: () =>
