@@ -115,13 +115,13 @@ async function paint(flow: keyof typeof import("./ahead-painters").AHEAD_PAINTER
   }
 }
 
-function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow): AheadFrame | null {
+function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow, after: Promise<unknown>): AheadFrame | null {
   const shellStyles = applyStylesOnly(() => import("./start-app"));
   const viewStyles = shellStyles && flow.styles();
   if (!shellStyles || !viewStyles) return null;
   flow.fetch().catch(() => {});
   const face = Promise.race([textFace, new Promise((resolve) => setTimeout(resolve, TEXT_FACE_WAIT_MS))]);
-  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face]) });
+  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face, after]) });
 }
 
 /**
@@ -138,7 +138,13 @@ async function openView(
   const first = !routedViewRequested;
   routedViewRequested = true;
   viewRequested = true;
-  const frame = first && !app?.shellMounted() ? drawFirstViewAhead(root, flow) : null;
+  // Where the host gets its reply before the frame, the reply and what follows it go before the
+  // markup: the page's style and layout for the markup would otherwise come first.
+  let replied = () => {};
+  const reply = new Promise<void>((resolve) => {
+    replied = resolve;
+  });
+  const frame = first && !app?.shellMounted() ? drawFirstViewAhead(root, flow, reply) : null;
   if (!frame) {
     // The view's chunk starts loading beside the app's; a failure shows on routing.
     flow.load().catch(() => {});
@@ -162,13 +168,18 @@ async function openView(
     } catch (error) {
       release();
       frame.withdraw();
+      replied();
       opened();
       throw error;
     }
-    if (flow.afterReply) NativeBridge.channel.afterReplies(flow.afterReply);
+    NativeBridge.channel.afterReplies(() => {
+      flow.afterReply?.();
+      replied();
+    });
     void takeOverDrawn(frame, flow, release).finally(opened);
     return;
   }
+  replied();
   try {
     if (!(await untilAborted(frame.painted, signal))) flow.load().catch(() => {});
     const loaded = await untilAborted(showApp(root), signal);
