@@ -1,3 +1,4 @@
+import { reportEstimateAhead } from "../height/summary-height-reporter";
 import type { JsonMap } from "../model/appointment";
 import { shellMarkup } from "../platform/markup";
 import type { Clock } from "../platform/ports";
@@ -24,3 +25,11 @@ export const AHEAD_PAINTERS: Readonly<Record<"schedule" | "summary", AheadPainte
   },
   summary: (data, page) => (data === null ? null : summaryFirstFrame(data, page)),
 };
+
+/**
+ * The summary's height estimate for a summary drawn ahead, sent once the host has its reply. Here
+ * rather than in the bridge: the height reports' code stays off the settled start page.
+ */
+export function reportSummaryEstimate(note: string, location: string): void {
+  reportEstimateAhead({ note, location });
+}

@@ -1,6 +1,5 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
-import { reportEstimateAhead } from "../height/summary-height-reporter";
 import type { JsonMap } from "../model/appointment";
 import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
 import { systemClock } from "../platform/clock";
@@ -86,7 +85,7 @@ interface AheadFlow {
    */
   readonly routeDrawn?: (loaded: App) => Promise<void>;
   /** What the host is told about the drawn view once it has its reply. */
-  readonly afterReply?: () => void;
+  readonly afterReply?: () => Promise<void>;
 }
 
 /** After the drawn frame, the view's chunk runs and the held shell renders the routed view. */
@@ -173,8 +172,7 @@ async function openView(
       throw error;
     }
     NativeBridge.channel.afterReplies(() => {
-      flow.afterReply?.();
-      replied();
+      (flow.afterReply?.() ?? Promise.resolve()).then(replied, replied);
     });
     void takeOverDrawn(frame, flow, release).finally(opened);
     return;
@@ -253,7 +251,10 @@ export function startBridge(root: HTMLElement): void {
       routeDrawn: (loaded) =>
         loaded.AppDynamicRenderHandler.routeDrawnSummary(data, messageId, () => module, signal),
       // As the summary's first build would, once the host has its reply.
-      afterReply: () => reportEstimateAhead({ note: appointment.note, location: appointment.location }),
+      afterReply: () =>
+        import("./ahead-painters").then((painters) =>
+          painters.reportSummaryEstimate(appointment.note, appointment.location),
+        ),
     };
     return openView(
       root,
