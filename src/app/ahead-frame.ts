@@ -213,6 +213,18 @@ function applyHandover(view: Element, handover: Handover, sameKind: (a: Element)
   }
 }
 
+const HELD_STYLE = "data-drawn-style";
+
+/**
+ * A strict policy (style-src 'self') refuses style attributes that come from markup, though not
+ * styles set through an element's style object. Markup made ahead has no raw "<" or ">" in its
+ * texts or attribute values and no raw quote in a value, so a style attribute can only stand in a
+ * tag: it is renamed there, and set as a style once the markup is in.
+ */
+function withoutStyleAttributes(markup: string): string {
+  return markup.replace(/<[^>]*>/g, (tag) => tag.replace(/ style="/g, ` ${HELD_STYLE}="`));
+}
+
 /**
  * Draws `markup` (one element, the app shell with the view on top; none where it is null) into
  * `root` once it and `ready` have settled, in place of what `root` shows (the start screen), which is kept aside for `withdraw`.
@@ -247,7 +259,7 @@ export function drawAhead(
           return;
         }
         const holder = root.ownerDocument.createElement("template");
-        holder.innerHTML = markup;
+        holder.innerHTML = withoutStyleAttributes(markup);
         const drawn = holder.content.firstElementChild;
         if (!drawn) {
           resolve(false);
@@ -257,6 +269,13 @@ export function drawAhead(
         frame = drawn;
         frame.addEventListener("click", hold, true);
         root.replaceChildren(frame);
+        // Set through the elements' own style objects, as the views set theirs.
+        for (const element of [frame, ...frame.querySelectorAll(`[${HELD_STYLE}]`)]) {
+          const css = element.getAttribute(HELD_STYLE);
+          if (css === null) continue;
+          element.removeAttribute(HELD_STYLE);
+          (element as unknown as ElementCSSInlineStyle).style.cssText = css;
+        }
         state = "drawn";
         afterFrame(() => resolve(true), frameTimeoutMs);
       }),
