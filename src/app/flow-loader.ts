@@ -39,7 +39,15 @@ export function flowLoader<T>(
       inHand = true;
       return value;
     });
-  const load = retryingLoad(() => have(importer()), { what: `The ${name}` });
+  // An import whose load landed in another import's fetch-only moment answers an empty namespace:
+  // that attempt failed, and the next one runs the chunk.
+  const run = () =>
+    importer().then((module) => {
+      if (Object.keys(module as object).length === 0)
+        throw new Error(`The ${name}'s chunk was fetched but not run`);
+      return module;
+    });
+  const load = retryingLoad(() => have(run()), { what: `The ${name}` });
   return {
     load,
     fetch: () => have(fetchOnly(importer)),
