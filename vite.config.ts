@@ -24,6 +24,7 @@ export default defineConfig({
       fetchTogether: {
         "/src/app/start-bridge.ts": [
           "/src/app/start-app.tsx",
+          "/src/app/ahead-painters.ts",
           "/src/schedule/ScheduleAppointmentWrapper.tsx",
         ],
       },

@@ -220,3 +220,43 @@ describe("the chunk loader's cache-only fetch", () => {
     expect(preloads()).toEqual([["/assets/api-d4.js", "script"]]);
   });
 });
+
+describe("the chunk loader's styles-only fetch", () => {
+  it("applies the style sheets of a chunk and of those it imports, settles once they apply, and fetches no script", async () => {
+    const loader = installLoader(
+      { "assets/view-f6.js": ["assets/lib-e5.js"], "assets/lib-e5.js": [] },
+      {},
+      { "assets/view-f6.js": ["assets/view-f6.css"], "assets/lib-e5.js": ["assets/lib-e5.css"] },
+    );
+    let meta = { stylesOnly: (_importer: Importer) => Promise.resolve() };
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (entryMeta, entryLoad) => {
+      meta = entryMeta as typeof meta;
+      load = entryLoad;
+    });
+    let settled = false;
+    const styled = meta
+      .stylesOnly(() => load("assets/view-f6.js"))
+      .then(() => {
+        settled = true;
+      });
+    await Promise.resolve();
+    const sheets = [...document.head.querySelectorAll("link[rel=stylesheet]")];
+    expect(sheets.map((link) => new URL((link as HTMLLinkElement).href).pathname).sort()).toEqual([
+      "/assets/lib-e5.css",
+      "/assets/view-f6.css",
+    ]);
+    expect(document.head.querySelectorAll("script, link[rel=preload]")).toHaveLength(0);
+    sheets[0]?.dispatchEvent(new Event("load"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    sheets[1]?.dispatchEvent(new Event("load"));
+    await styled;
+    expect(loader.fetched()).toEqual([ENTRY]);
+    // The chunk's own import later takes the same sheets, not a second copy.
+    void load("assets/view-f6.js").catch(() => {});
+    await Promise.resolve();
+    expect(document.head.querySelectorAll("link[rel=stylesheet]")).toHaveLength(2);
+    expect(document.head.querySelectorAll("script")).toHaveLength(2);
+  });
+});

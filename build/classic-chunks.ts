@@ -234,6 +234,10 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * `import.meta.cacheOnly(importer)` goes one step less far: preload links bring the files into the
  * browser's cache and nothing is defined, so the page runs none of the chunk's script until it is
  * imported (a big script's run, and the code cache the browser writes after it, is a long task).
+ * `import.meta.stylesOnly(importer)` applies only the style sheets of the chunks an import asks for
+ * (resolved once they apply), for a view drawn from markup before its chunk has run. An import in
+ * one of these windows answers an empty namespace: the bundler may read a shared chunk's
+ * namespace off the import's result.
  * A chunk's factory is let go once it has run: a chunk's top-level code runs once, and holding it
  * would keep its compiled code (tens of KB for the shell) on the heap for the page's life. A chunk
  * whose code threw gives that same error to every later import, as a module does. A chunk may
@@ -253,7 +257,7 @@ export function loaderSource(
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},ahead={},chunks={},loading={},sheets={},stalled={},cached={},fetchOnly=0,cacheOnly=0;
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},ahead={},chunks={},loading={},sheets={},stalled={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -276,7 +280,7 @@ document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
 function run(values){var factory=chunk.factory,out;chunk.factory=null;
-try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning,cacheOnly:cacheWithoutRunning},load,values,exports)}
+try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning,cacheOnly:cacheWithoutRunning,stylesOnly:stylesWithoutRunning},load,values,exports)}
 catch(error){chunk.state=Promise.reject(error);chunk.state.catch(function(){});throw error}
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
@@ -293,15 +297,18 @@ link.onload=function(){resolve()};
 link.onerror=function(){delete cached[file];link.remove();reject(new Error("Could not prefetch "+file))};
 document.head.appendChild(link)}))}))}
 function load(name){var all=[name].concat(graph[name]||[]);
-if(cacheOnly)return Promise.all(all.map(prefetch)).then(function(){});
+if(cacheOnly)return Promise.all(all.map(prefetch)).then(none);
+if(stylesOnly)return Promise.all(all.map(function(file){return Promise.all((styles[file]||[]).map(fetchStyle))})).then(none);
 var fetched=Promise.all(all.map(take));
 (together[name]||[]).forEach(function(next){[next].concat(graph[next]||[]).forEach(fetchAhead)});
-return fetchOnly?fetched.then(function(){}):fetched.then(function(){return evaluate(name)})}
+return fetchOnly?fetched.then(none):fetched.then(function(){return evaluate(name)})}
+function none(){return {}}
 function within(count,importer){count(1);var out;
 try{out=importer()}finally{Promise.resolve().then(function(){count(-1)})}
 return Promise.resolve(out).then(function(){})}
 function fetchWithoutRunning(importer){return within(function(step){fetchOnly+=step},importer)}
 function cacheWithoutRunning(importer){return within(function(step){cacheOnly+=step},importer)}
+function stylesWithoutRunning(importer){return within(function(step){stylesOnly+=step},importer)}
 function ready(name){return (graph[name]||[]).every(function(dep){return chunks[dep]})}
 self.${LOADER_GLOBAL}={loaded:function(){return Object.keys(chunks).filter(function(name){return chunks[name].done})},
 fetched:function(){return Object.keys(chunks)},

@@ -12,4 +12,6 @@ interface ImportMeta {
   readonly fetchOnly?: (importer: () => Promise<unknown>) => Promise<void>;
   /** Likewise: brings an import's files into the browser's cache only, defining nothing. */
   readonly cacheOnly?: (importer: () => Promise<unknown>) => Promise<void>;
+  /** Likewise: applies only an import's style sheets, running and fetching none of its scripts. */
+  readonly stylesOnly?: (importer: () => Promise<unknown>) => Promise<void>;
 }

@@ -14,6 +14,10 @@ export interface FlowLoader<T> {
    * arriving meanwhile would wait behind the evaluation.
    */
   prefetch(): void;
+  /** Brings the chunk's files now, without running them; its first load then runs it. */
+  fetch(): Promise<void>;
+  /** Whether the chunk's files are in (fetched, or loaded). */
+  fetched(): boolean;
 }
 
 export interface FlowLoaderOptions {
@@ -29,9 +33,25 @@ export function flowLoader<T>(
   { fetchOnly = fetchWithoutRunning, warm }: FlowLoaderOptions = {},
 ): FlowLoader<T> {
   let prefetchStarted = false;
-  const load = retryingLoad(importer, { what: `The ${name}` });
+  let inHand = false;
+  const have = <R>(done: Promise<R>) =>
+    done.then((value) => {
+      inHand = true;
+      return value;
+    });
+  // An import whose load landed in another import's fetch-only moment answers an empty namespace:
+  // that attempt failed, and the next one runs the chunk.
+  const run = () =>
+    importer().then((module) => {
+      if (Object.keys(module as object).length === 0)
+        throw new Error(`The ${name}'s chunk was fetched but not run`);
+      return module;
+    });
+  const load = retryingLoad(() => have(run()), { what: `The ${name}` });
   return {
     load,
+    fetch: () => have(fetchOnly(importer)),
+    fetched: () => inHand,
     prefetch() {
       if (prefetchStarted) return;
       prefetchStarted = true;
@@ -39,7 +59,7 @@ export function flowLoader<T>(
         logger.warn(`Prefetching the ${name} failed (it loads on open): ${describeFailure(error)}`);
       };
       whenIdle(() => {
-        fetchOnly(importer)
+        have(fetchOnly(importer))
           .then(() => {
             if (warm) whenIdle(warm);
           })

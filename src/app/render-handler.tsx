@@ -60,6 +60,30 @@ export class RenderHandler {
     });
   }
 
+  /**
+   * The route change for a summary whose first frame is on screen already, drawn from markup: the
+   * route is in place at once, and its view is built from the summary's chunk, which `flow` has by
+   * the time the shell renders it.
+   */
+  routeDrawnSummary(
+    data: JsonMap,
+    messageId: string,
+    flow: () => SummaryFlowModule | null,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return this.inTurn(() => {
+      if (signal?.aborted) return;
+      this.navigator.replaceTop({
+        name: "AppointmentSummaryWrapper",
+        build: () => {
+          const loaded = flow();
+          return loaded ? <loaded.AppointmentSummaryWrapper messageId={messageId} data={data} /> : null;
+        },
+      });
+      logger.info("Summary view rendered");
+    });
+  }
+
   private inTurn(step: () => void | Promise<void>): Promise<void> {
     // A failed step fails its own request only; the ones after it still run.
     const run = this.last.then(step);

@@ -1,3 +1,4 @@
+import { applyStylesOnly } from "../platform/chunk-fetch";
 import { flowLoader } from "./flow-loader";
 
 export type ScheduleFlowModule = typeof import("../schedule/ScheduleAppointmentWrapper");
@@ -16,4 +17,19 @@ export function loadScheduleFlow(): Promise<ScheduleFlowModule> {
 /** Fetches the form once the page is idle, so that "openSchedule" seldom waits for it. */
 export function prefetchScheduleFlow(): void {
   scheduleFlow.prefetch();
+}
+
+/** The form's files, fetched now without running them. */
+export function fetchScheduleFlow(): Promise<void> {
+  return scheduleFlow.fetch();
+}
+
+/** The form's style sheets alone, for its first frame drawn ahead; null where they cannot be had apart. */
+export function applyScheduleStyles(): Promise<void> | null {
+  return applyStylesOnly(() => import("../schedule/ScheduleAppointmentWrapper"));
+}
+
+/** Whether the form's files are in. */
+export function scheduleFlowFetched(): boolean {
+  return scheduleFlow.fetched();
 }

@@ -51,10 +51,31 @@ export function prepareApp(): void {
 
 const home = { name: HOME_ROUTE, build: () => <AppLoadingScreen /> };
 let mounted = false;
+// Set while a view's first frame drawn from markup stands in for the shell: the shell's render
+// waits for its release.
+let hold: { asked: HTMLElement | null } | null = null;
+
+/**
+ * Keeps the shell out of the page, even over a route change, until the returned release: a first
+ * frame drawn ahead is on screen meanwhile, and the shell renders right after it.
+ */
+export function holdShell(): () => void {
+  const current: { asked: HTMLElement | null } = { asked: null };
+  hold = current;
+  return () => {
+    if (hold !== current) return;
+    hold = null;
+    if (current.asked) mountAppShell(current.asked);
+  };
+}
 
 /** The app shell rendered into `root`, in place of the plain start screen; once. */
 function mountAppShell(root: HTMLElement): void {
   if (mounted) return;
+  if (hold) {
+    hold.asked = root;
+    return;
+  }
   mounted = true;
   root.textContent = "";
   render(
@@ -65,6 +86,11 @@ function mountAppShell(root: HTMLElement): void {
   );
 }
 
+/** Whether the app shell is in the page (a failed logo puts it there before any route change). */
+export function shellMounted(): boolean {
+  return mounted;
+}
+
 // Past the time a waiting request's view takes on a slow phone, short of a blank page that looks stuck.
 const START_SCREEN_GRACE_MS = 300;
 
@@ -73,11 +99,20 @@ const START_SCREEN_GRACE_MS = 300;
  * open request), or at once when the logo fails and the shell's own stand-in is needed. With a
  * request already waiting (`viewRequested`) the start screen is skipped unless its view is slow.
  */
-export function startAppShell(root: HTMLElement, { viewRequested = false } = {}): void {
+export function startAppShell(
+  root: HTMLElement,
+  {
+    viewRequested = false,
+    viewDrawn = () => false,
+  }: { viewRequested?: boolean; viewDrawn?: () => boolean } = {},
+): void {
   prepareApp();
   if (!appNavigator.current) appNavigator.replaceTop(home);
   showFirstScreen(appNavigator, {
-    showStartScreen: (mountShell) => showStartScreen(root, mountShell),
+    // A view drawn ahead of its code is the first screen already.
+    showStartScreen: (mountShell) => {
+      if (!viewDrawn()) showStartScreen(root, mountShell);
+    },
     mountShell: () => mountAppShell(root),
     viewRequested,
     graceMs: START_SCREEN_GRACE_MS,

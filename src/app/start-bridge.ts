@@ -1,22 +1,56 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
+import type { JsonMap } from "../model/appointment";
+import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
+import { systemClock } from "../platform/clock";
+import { describeFailure } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
 import { logger, setLogLevel } from "../platform/logger";
 import { platformViews } from "../platform/platform-view";
 import { retryingLoad, untilAborted } from "../platform/retrying-load";
 import { settings } from "../platform/settings";
 import { loadTextFace } from "../ui/theme/text-face";
+import { type AheadFrame, drawAhead } from "./ahead-frame";
 import { applyOrientationRule } from "./orientation-rule";
-import { loadScheduleFlow } from "./schedule-flow-loader";
-import { loadSummaryFlow } from "./summary-flow-loader";
+import {
+  applyScheduleStyles,
+  fetchScheduleFlow,
+  loadScheduleFlow,
+  scheduleFlowFetched,
+} from "./schedule-flow-loader";
+import {
+  applySummaryStyles,
+  fetchSummaryFlow,
+  loadSummaryFlow,
+  type SummaryFlowModule,
+  summaryFlowFetched,
+} from "./summary-flow-loader";
 
 type App = typeof import("./start-app");
+
+// Set while an open request's first frame is being drawn from markup: the shell's and the views'
+// scripts run only once that frame is on screen.
+let aheadPaint: Promise<unknown> | null = null;
+let app: App | null = null;
+let drawnFrame: AheadFrame | null = null;
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
 const loadApp = retryingLoad(
   async () => {
+    await fetchWithoutRunning(() => import("./start-app"));
+    // Requests handed over by now have started drawing their frame (their callbacks run in
+    // microtasks): that frame goes first.
+    await nextTask();
+    while (aheadPaint) {
+      const painting = aheadPaint;
+      await painting;
+      if (aheadPaint === painting) aheadPaint = null;
+    }
     const loaded = await import("./start-app");
     loaded.prepareApp();
+    app = loaded;
     return loaded;
   },
   { what: "The module's screens" },
@@ -25,13 +59,148 @@ const loadApp = retryingLoad(
 let shellStarted = false;
 // Set by an open request before the shell starts: its view then comes first, not the start screen.
 let viewRequested = false;
+let routedViewRequested = false;
+// The first routed view's route change, once asked for: later requests change the route after it.
+let firstOpen: Promise<unknown> = Promise.resolve();
+let textFace: Promise<void> = Promise.resolve();
+
+// Longer than the face takes from the bundle's own files, short of a view that looks stuck.
+const TEXT_FACE_WAIT_MS = 300;
+
+/** How a flow's first view can be drawn ahead of its code. */
+interface AheadFlow {
+  /** The markup of the view's first frame in the app shell, or null where it cannot be made. */
+  readonly markup: () => Promise<string | null>;
+  /** The view's style sheets alone; null where they cannot be had without its code. */
+  readonly styles: () => Promise<void> | null;
+  /** The view's files, without running them. */
+  readonly fetch: () => Promise<void>;
+  /** The view's chunk, run. */
+  readonly load: () => Promise<unknown>;
+  /** Whether the view's files are in. */
+  readonly fetched: () => boolean;
+  /**
+   * The route change for the drawn view without running its code, where the flow has one; with
+   * it, the host has its reply while the drawn frame is on its way.
+   */
+  readonly routeDrawn?: (loaded: App) => Promise<void>;
+  /** What the host is told about the drawn view once it has its reply. */
+  readonly afterReply?: () => Promise<void>;
+}
+
+/** After the drawn frame, the view's chunk runs and the held shell renders the routed view. */
+async function takeOverDrawn(frame: AheadFrame, flow: AheadFlow, release: () => void): Promise<void> {
+  try {
+    await frame.painted;
+    await flow.load();
+  } catch (error) {
+    logger.error(`The view drawn ahead could not be loaded: ${describeFailure(error)}`);
+  }
+  await frame.takeOver(async () => release());
+}
+
+/** A first frame's markup from the painters' chunk; null where it cannot be made, or the chunk cannot be had. */
+async function paint(flow: keyof typeof import("./ahead-painters").AHEAD_PAINTERS, data: JsonMap | null) {
+  try {
+    const { AHEAD_PAINTERS } = await import("./ahead-painters");
+    return AHEAD_PAINTERS[flow](data, {
+      clock: systemClock,
+      viewportWidth: window.innerWidth,
+      devicePixelRatio: window.devicePixelRatio,
+    });
+  } catch (error) {
+    logger.warn(`The view's first frame could not be made ahead: ${describeFailure(error)}`);
+    return null;
+  }
+}
+
+function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow, after: Promise<unknown>): AheadFrame | null {
+  const shellStyles = applyStylesOnly(() => import("./start-app"));
+  const viewStyles = shellStyles && flow.styles();
+  if (!shellStyles || !viewStyles) return null;
+  flow.fetch().catch(() => {});
+  const face = Promise.race([textFace, new Promise((resolve) => setTimeout(resolve, TEXT_FACE_WAIT_MS))]);
+  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face, after]) });
+}
+
+/**
+ * Opens a requested view. The first routed view, while the shell is not in the page yet, is drawn
+ * at once from markup made for the request and taken over by the real view right after that
+ * frame; every other goes the shell's way. Either way the route change comes before the reply.
+ */
+async function openView(
+  root: HTMLElement,
+  flow: AheadFlow,
+  open: (loaded: App) => Promise<void>,
+  signal: AbortSignal,
+): Promise<void> {
+  const first = !routedViewRequested;
+  routedViewRequested = true;
+  viewRequested = true;
+  // Where the host gets its reply before the frame, the reply and what follows it go before the
+  // markup: the page's style and layout for the markup would otherwise come first.
+  let replied = () => {};
+  const reply = new Promise<void>((resolve) => {
+    replied = resolve;
+  });
+  const frame = first && !app?.shellMounted() ? drawFirstViewAhead(root, flow, reply) : null;
+  if (!frame) {
+    // The view's chunk starts loading beside the app's; a failure shows on routing.
+    flow.load().catch(() => {});
+    const loaded = await untilAborted(showApp(root), signal);
+    await firstOpen;
+    return open(loaded);
+  }
+  let opened = () => {};
+  firstOpen = new Promise<void>((resolve) => {
+    opened = resolve;
+  });
+  aheadPaint = frame.painted;
+  drawnFrame = frame;
+  const running = app;
+  if (running && flow.routeDrawn && flow.fetched()) {
+    // The shell's code runs already and the view's files are in: nothing is left that could fail
+    // on the network, so the route changes now and the shell renders it after the frame.
+    const release = running.holdShell();
+    try {
+      await flow.routeDrawn(running);
+    } catch (error) {
+      release();
+      frame.withdraw();
+      replied();
+      opened();
+      throw error;
+    }
+    NativeBridge.channel.afterReplies(() => {
+      (flow.afterReply?.() ?? Promise.resolve()).then(replied, replied);
+    });
+    void takeOverDrawn(frame, flow, release).finally(opened);
+    return;
+  }
+  replied();
+  try {
+    if (!(await untilAborted(frame.painted, signal))) flow.load().catch(() => {});
+    const loaded = await untilAborted(showApp(root), signal);
+    await untilAborted(flow.load(), signal);
+    return await frame.takeOver(() => {
+      const routed = open(loaded);
+      opened();
+      return routed;
+    });
+  } catch (error) {
+    frame.withdraw();
+    throw error;
+  } finally {
+    opened();
+  }
+}
 
 /** The loaded views with the app shell on screen; both flows wait for this. */
 async function showApp(root: HTMLElement): Promise<App> {
   const loaded = await loadApp();
   if (!shellStarted) {
     shellStarted = true;
-    loaded.startAppShell(root, { viewRequested });
+    loaded.startAppShell(root, { viewRequested, viewDrawn: () => drawnFrame?.shown() === true });
   }
   return loaded;
 }
@@ -45,26 +214,54 @@ async function showApp(root: HTMLElement): Promise<App> {
 export function startBridge(root: HTMLElement): void {
   setLogLevel(settings().logLevel);
   // The entry has asked for the shell's chunks already: the face's fetch goes after them.
-  loadTextFace();
+  textFace = loadTextFace();
   // Locking the orientation costs the main thread a few milliseconds: not on an open request's way
   // to its first frame, which may be under way by now.
   whenIdle(() => applyOrientationRule(platformViews), 2_000);
   // A request whose deadline passed while the views loaded has had its error reply: no route change.
-  NativeBridge.setScheduleCallback(async (channelId, data, _appointment, signal) => {
+  NativeBridge.setScheduleCallback((channelId, data, _appointment, signal) => {
     logger.debug("Schedule callback fired");
-    // The form's chunk starts loading beside the app's instead of after it; a failure shows on routing.
-    loadScheduleFlow().catch(() => {});
-    viewRequested = true;
-    const app = await untilAborted(showApp(root), signal);
-    await app.AppDynamicRenderHandler.handleScheduleAppointment(channelId, data, signal);
+    const flow: AheadFlow = {
+      markup: () => paint("schedule", data),
+      styles: applyScheduleStyles,
+      fetch: fetchScheduleFlow,
+      load: loadScheduleFlow,
+      fetched: scheduleFlowFetched,
+    };
+    return openView(
+      root,
+      flow,
+      (loaded) => loaded.AppDynamicRenderHandler.handleScheduleAppointment(channelId, data, signal),
+      signal,
+    );
   });
-  NativeBridge.setSummaryCallback(async (messageId, data, _appointment, signal) => {
+  NativeBridge.setSummaryCallback((messageId, data, appointment, signal) => {
     logger.debug("Summary callback fired");
-    // Likewise the summary's chunk.
-    loadSummaryFlow().catch(() => {});
-    viewRequested = true;
-    const app = await untilAborted(showApp(root), signal);
-    await app.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal);
+    let module: SummaryFlowModule | null = null;
+    const flow: AheadFlow = {
+      markup: () => paint("summary", data),
+      styles: applySummaryStyles,
+      fetch: fetchSummaryFlow,
+      load: () =>
+        loadSummaryFlow().then((loaded) => {
+          module = loaded;
+          return loaded;
+        }),
+      fetched: summaryFlowFetched,
+      routeDrawn: (loaded) =>
+        loaded.AppDynamicRenderHandler.routeDrawnSummary(data, messageId, () => module, signal),
+      // As the summary's first build would, once the host has its reply.
+      afterReply: () =>
+        import("./ahead-painters").then((painters) =>
+          painters.reportSummaryEstimate(appointment.note, appointment.location),
+        ),
+    };
+    return openView(
+      root,
+      flow,
+      (loaded) => loaded.AppDynamicRenderHandler.handleAppointmentSummary(data, messageId, signal),
+      signal,
+    );
   });
   void UnifiedBridge.initialize();
   // Said by the entry already where a native host listens; then this waits for the host's reply.

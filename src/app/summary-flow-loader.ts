@@ -1,4 +1,5 @@
-import { LONG_DATE_OPTIONS } from "../summary/long-date-options";
+import { applyStylesOnly } from "../platform/chunk-fetch";
+import { longDateFormat } from "../summary/long-date-options";
 import { flowLoader } from "./flow-loader";
 
 export type SummaryFlowModule = typeof import("../summary/AppointmentSummaryWrapper");
@@ -11,10 +12,10 @@ const summaryFlow = flowLoader<SummaryFlowModule>(
     // The chunk is fetched ahead but not run: running it would keep the summary's code and
     // module state on the settled page's heap, about 40 KB, for a view the page may never show.
     // A page's first date formatter makes ICU load the locale's data, tens of milliseconds on a
-    // slow phone. A throwaway one with the summary's long-date options takes that off the first
-    // summary, without evaluating its chunk (and it keeps nothing on the JS heap).
+    // slow phone. The summary's own long-date formatter, built here, takes that and its own
+    // building off the first summary without evaluating its chunk (it is one small object).
     warm: () => {
-      new Intl.DateTimeFormat("en-US", LONG_DATE_OPTIONS).formatToParts(0);
+      longDateFormat().formatToParts(0);
     },
   },
 );
@@ -27,4 +28,19 @@ export function loadSummaryFlow(): Promise<SummaryFlowModule> {
 /** Fetches the summary once the page is idle, so that "openSummary" seldom waits for it. */
 export function prefetchSummaryFlow(): void {
   summaryFlow.prefetch();
+}
+
+/** The summary's files, fetched now without running them. */
+export function fetchSummaryFlow(): Promise<void> {
+  return summaryFlow.fetch();
+}
+
+/** The summary's style sheets alone, for its first frame drawn ahead; null where they cannot be had apart. */
+export function applySummaryStyles(): Promise<void> | null {
+  return applyStylesOnly(() => import("../summary/AppointmentSummaryWrapper"));
+}
+
+/** Whether the summary's files are in. */
+export function summaryFlowFetched(): boolean {
+  return summaryFlow.fetched();
 }

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
-import type { Insets } from "../platform/media";
+import type { Insets } from "../platform/safe-area";
 import { ScriptedHost } from "../testing/scripted-host";
 import { type BuildContext, MobileHeightUtils } from "./mobile-height-utils";
 
 const insets = vi.hoisted(() => ({ value: { top: 0, right: 0, bottom: 0, left: 0 } as Insets }));
-vi.mock("../platform/media", async (original) => ({
-  ...(await original<typeof import("../platform/media")>()),
+vi.mock("../platform/safe-area", async (original) => ({
+  ...(await original<typeof import("../platform/safe-area")>()),
   safeAreaInsets: () => insets.value,
 }));
 

@@ -1,8 +1,8 @@
 import { describeFailure } from "../platform/failure";
 import { addPostFrameCallback, delay } from "../platform/frame";
 import { logger } from "../platform/logger";
-import { safeAreaInsets } from "../platform/media";
 import { platformViews } from "../platform/platform-view";
+import { safeAreaInsets } from "../platform/safe-area";
 import { PlatformHeightManager } from "./platform-height-manager";
 
 /** The element whose laid-out height is measured: a Preact ref to the summary's content box. */

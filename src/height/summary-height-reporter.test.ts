@@ -4,7 +4,12 @@ import { NativeBridge } from "../bridge/native-bridge";
 import { hostChannel } from "../bridge/web-transport";
 import { ScriptedHost } from "../testing/scripted-host";
 import { elementContext, MobileHeightUtils } from "./mobile-height-utils";
-import { contentSignature, type SummaryContent, SummaryHeightReporter } from "./summary-height-reporter";
+import {
+  contentSignature,
+  reportEstimateAhead,
+  type SummaryContent,
+  SummaryHeightReporter,
+} from "./summary-height-reporter";
 
 const content: SummaryContent = {
   title: "Project kickoff",
@@ -117,6 +122,35 @@ describe("SummaryHeightReporter", () => {
     root.remove();
     await vi.advanceTimersByTimeAsync(2000);
     expect(host.heights()).toEqual([[531, false]]);
+  });
+
+  it.each([
+    [
+      "the same texts: the screen goes on from it",
+      content.note,
+      [
+        [531, false],
+        [600, true],
+      ],
+    ],
+    [
+      "other texts: the screen sends its own",
+      "",
+      [
+        [531, false],
+        [488, false],
+        [600, true],
+      ],
+    ],
+  ])("an estimate sent before the screen exists, then its build with %s", async (_case, note, heights) => {
+    reportEstimateAhead({ note: content.note, location: content.location });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.heights()).toEqual([[531, false]]);
+    const { reporter } = mountSummary();
+    reporter.onBuild({ note, location: content.location });
+    reporter.onContentBuilt(content, shown);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.heights()).toEqual(heights);
   });
 
   it("starts over for every new summary screen", async () => {

@@ -36,6 +36,30 @@ const tracking: TrackingState = {
 
 let current: SummaryHeightReporter | null = null;
 
+type EstimateTexts = { readonly note?: string | null; readonly location?: string | null };
+
+// The free texts of an estimate sent before the summary's screen was built; that screen's first
+// build then starts from it instead of sending it again.
+let estimatedAhead: EstimateTexts | null = null;
+
+function sendEstimate(appointment: EstimateTexts): void {
+  MobileHeightUtils.resetHeightLock();
+  const estimate = MobileHeightUtils.estimateContentHeight(appointment.note, appointment.location);
+  MobileHeightUtils.setInitialHeight(estimate).catch((error: unknown) => {
+    logger.error(`Height: initial report failed: ${describeFailure(error)}`);
+  });
+}
+
+/**
+ * Sends the coming summary's estimate before its screen exists (its first frame is drawn ahead
+ * of the view's code): the estimate needs only the two free texts. The screen's first build with
+ * the same texts goes on from it.
+ */
+export function reportEstimateAhead(appointment: EstimateTexts): void {
+  estimatedAhead = { note: appointment.note ?? "", location: appointment.location ?? "" };
+  sendEstimate(appointment);
+}
+
 /**
  * Drives height reporting for one summary screen object. Create it with the screen, call
  * `onBuild` on every build and `onContentBuilt` whenever the content region is rebuilt.
@@ -55,11 +79,13 @@ export class SummaryHeightReporter {
   onBuild(appointment: { readonly note?: string | null; readonly location?: string | null }): void {
     if (tracking.heightInitialized) return;
     tracking.heightInitialized = true;
-    MobileHeightUtils.resetHeightLock();
-    const estimate = MobileHeightUtils.estimateContentHeight(appointment.note, appointment.location);
-    MobileHeightUtils.setInitialHeight(estimate).catch((error: unknown) => {
-      logger.error(`Height: initial report failed: ${describeFailure(error)}`);
-    });
+    const ahead = estimatedAhead;
+    estimatedAhead = null;
+    const sent =
+      ahead !== null &&
+      ahead.note === (appointment.note ?? "") &&
+      ahead.location === (appointment.location ?? "");
+    if (!sent) sendEstimate(appointment);
     MobileHeightUtils.setupHeightMeasurement(this.contentKey, this.context);
     addPostFrameCallback(() => {
       void delay(CONTENT_TRACKING_DELAY_MS).then(() => {

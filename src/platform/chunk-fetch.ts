@@ -12,3 +12,17 @@ export function fetchWithoutRunning(
   if (fetchOnly) return fetchOnly(importer);
   return importer().then(() => {});
 }
+
+export type StylesOnly = (importer: () => Promise<unknown>) => Promise<void>;
+
+/**
+ * Applies a lazy chunk's style sheets (and those of the chunks it imports) without fetching or
+ * running its scripts; null without the bundle's chunk loader, where a chunk's sheets come only
+ * with its code.
+ */
+export function applyStylesOnly(
+  importer: () => Promise<unknown>,
+  stylesOnly: StylesOnly | undefined = import.meta.stylesOnly,
+): Promise<void> | null {
+  return stylesOnly ? stylesOnly(importer) : null;
+}

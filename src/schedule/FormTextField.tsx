@@ -1,9 +1,11 @@
 import type { Signal } from "@preact/signals";
 import type { ComponentChild, JSX } from "preact";
-import { useId } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { counterText, dropLeadingBlank } from "./text-field-rules";
 
 export interface FormTextFieldProps {
+  /** The input's id; its counter's and error's ids are made from it. */
+  readonly id: string;
   readonly label: string;
   readonly required?: boolean;
   readonly hint: string;
@@ -22,6 +24,7 @@ export interface FormTextFieldProps {
 
 /** A labelled text field of the form with its limit, the leading-blank filter and a counter. */
 export function FormTextField({
+  id,
   label,
   required = false,
   hint,
@@ -33,11 +36,13 @@ export function FormTextField({
   clearsOnChange,
   testId,
 }: FormTextFieldProps) {
-  const id = useId();
   const counterId = `${id}-counter`;
   const errorId = `${id}-error`;
   const message = error?.value ?? "";
   const text = value.value;
+  // The text it opened with stands in the markup too (the input's value attribute, the text
+  // area's content), so a page drawn ahead from markup shows it the same way.
+  const [openingText] = useState(text);
 
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const field = event.currentTarget;
@@ -60,6 +65,7 @@ export function FormTextField({
     placeholder: hint,
     maxLength: limit,
     value: text,
+    defaultValue: openingText,
     onInput,
     "data-testid": testId,
     "aria-required": required ? ("true" as const) : undefined,
@@ -88,11 +94,11 @@ export function FormTextField({
       <div id={counterId} class="schedule-counter" data-at-limit={text.length >= limit ? "true" : undefined}>
         {counterText(text.length, limit)}
       </div>
-      {message && (
+      {message ? (
         <div id={errorId} class="schedule-field-error">
           {message}
         </div>
-      )}
+      ) : null}
     </div>
   );
 }

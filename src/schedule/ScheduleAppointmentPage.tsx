@@ -1,5 +1,4 @@
 import type { JSX } from "preact";
-import { PlatformUtils } from "../height/platform-utils";
 import type { Appointment } from "../model/appointment";
 import { viewportSize } from "../platform/media";
 import { useController, usePopGuard, useRouteScope } from "../platform/route-scope";
@@ -10,6 +9,8 @@ import { CloseIcon, WarningIcon } from "../ui/icons";
 import { token } from "../ui/theme/tokens";
 import { AppointmentCalendar } from "./calendar/AppointmentCalendar";
 import { FormTextField } from "./FormTextField";
+import { FORM_IDS } from "./form-ids";
+import { formLayout } from "./form-layout";
 import {
   ScheduleAppointmentController,
   ScheduleAppointmentControllerKey,
@@ -18,9 +19,6 @@ import { LOCATION_LIMIT, NOTES_LIMIT, TITLE_LIMIT } from "./text-field-rules";
 import { autoSelectEndTime, getAvailableTimeOptions } from "./time-options";
 import { TimePicker } from "./time-picker/TimePicker";
 import "./schedule-page.css";
-
-const WIDE_LAYOUT_MIN_WIDTH = 700;
-const STACKED_BUTTONS_BELOW = 600;
 
 const INVALID_FORM_SNACK = "Please fill all required fields";
 const BACK_WHILE_SENDING_SNACK = "Please wait while sending appointment...";
@@ -41,10 +39,10 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
     { tag: controllerTag },
   );
 
-  const width = viewportSize.value.width;
-  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  const mobile = PlatformUtils.isMobile();
-  const stacked = width < STACKED_BUTTONS_BELOW;
+  const { wide, mobile, stacked, calendarWidth } = formLayout(
+    viewportSize.value.width,
+    window.devicePixelRatio,
+  );
   const editsMessage = (appointment?.messageId ?? "") !== "";
   const carriesToken = appointment !== null && appointment.jwtToken !== null;
 
@@ -92,7 +90,7 @@ export function ScheduleAppointmentPage({ appointment = null, controllerTag }: S
     if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
   };
 
-  const dateArea = <DateArea controller={controller} estimatedWidth={calendarWidthFor(width, wide)} />;
+  const dateArea = <DateArea controller={controller} estimatedWidth={calendarWidth} />;
   const pickers = <TimePickers controller={controller} />;
   const scheduleWith = <ScheduleWith controller={controller} prefillName={appointment?.name ?? null} />;
   const fields = <TextFields controller={controller} />;
@@ -181,28 +179,13 @@ function CloseButton({
   );
 }
 
-/** Page padding on each side, by layout. */
-const OUTER_PADDING = { narrow: 16, wide: 20 } as const;
-/** The date area's hairline border, drawn at least one device pixel wide. */
-const DATE_AREA_BORDER = 0.5;
-/** The wide layout's columns share the width 2 : 3 after their 24 gap. */
-const COLUMN_GAP = 24;
-const LEFT_COLUMN_SHARE = 2 / 5;
-
-/** The calendar's width as the page's rules lay it out in a viewport this wide (no safe-area insets). */
-function calendarWidthFor(viewportWidth: number, wide: boolean): number {
-  const content = viewportWidth - 2 * OUTER_PADDING[wide ? "wide" : "narrow"];
-  const area = wide ? (content - COLUMN_GAP) * LEFT_COLUMN_SHARE : content;
-  const border = Math.max(DATE_AREA_BORDER, 1 / (window.devicePixelRatio || 1));
-  return Math.round(area - 2 * border);
-}
-
 /** The calendar bound to the chosen day: a tap redraws this region and the pickers, not the whole form. */
 function DateArea({ controller, estimatedWidth }: RegionProps & { readonly estimatedWidth: number }) {
   const ports = useFlowPorts();
   return (
     <div class="schedule-date-area">
       <AppointmentCalendar
+        captionId={FORM_IDS.monthCaption}
         selectedDate={controller.selectedDate.value}
         today={TimezoneHelper.todayFormatted(controller.prefill?.timezone, ports.clock)}
         estimatedWidth={estimatedWidth}
@@ -218,6 +201,7 @@ function TimePickers({ controller }: RegionProps) {
   return (
     <div class="schedule-pickers">
       <TimePicker
+        id={FORM_IDS.start}
         label="From: "
         placeholder="Start time"
         side="start"
@@ -231,6 +215,7 @@ function TimePickers({ controller }: RegionProps) {
         }}
       />
       <TimePicker
+        id={FORM_IDS.end}
         label="To: "
         placeholder="End time"
         side="end"
@@ -264,6 +249,7 @@ function TextFields({ controller }: RegionProps) {
   return (
     <>
       <FormTextField
+        id={FORM_IDS.title}
         label="Appointment Title "
         required
         hint="Provide a title"
@@ -274,6 +260,7 @@ function TextFields({ controller }: RegionProps) {
       />
       <LocationField controller={controller} />
       <FormTextField
+        id={FORM_IDS.notes}
         label="Notes"
         hint="Describe meeting details"
         limit={NOTES_LIMIT}
@@ -288,6 +275,7 @@ function TextFields({ controller }: RegionProps) {
 function LocationField({ controller }: RegionProps) {
   return (
     <FormTextField
+      id={FORM_IDS.location}
       label="Location Details "
       required
       hint="Provide a location"

@@ -9,6 +9,7 @@ import type { FlowPorts } from "../services/flow-ports";
 import { CivilDateTime } from "../time/civil-date-time";
 import { TimezoneHelper } from "../time/timezone-helper";
 import { WarningIcon } from "../ui/icons";
+import { canSendFields, openingFields } from "./form-opening";
 
 export const ScheduleAppointmentControllerKey = registryKey<ScheduleAppointmentController>(
   "ScheduleAppointmentController",
@@ -46,13 +47,13 @@ export class ScheduleAppointmentController implements Lifecycle {
 
   readonly isSending = signal(false);
 
-  /** Location is tested untrimmed here; `validateForm` trims it. The date plays no part. */
-  readonly canSend: ReadonlySignal<boolean> = computed(
-    () =>
-      this.title.value.trim() !== "" &&
-      this.startTime.value !== "" &&
-      this.endTime.value !== "" &&
-      this.location.value !== "",
+  readonly canSend: ReadonlySignal<boolean> = computed(() =>
+    canSendFields({
+      title: this.title.value,
+      startTime: this.startTime.value,
+      endTime: this.endTime.value,
+      location: this.location.value,
+    }),
   );
 
   /** Close, cancel and back are refused while a send runs. */
@@ -73,16 +74,14 @@ export class ScheduleAppointmentController implements Lifecycle {
   }
 
   onInit(): void {
-    // The form always opens on today in the appointment's zone, never on the prefill's date.
-    this.selectedDate.value = TimezoneHelper.todayFormatted(this.prefill?.timezone, this.ports.clock);
-    const prefill = this.prefill;
-    if (!prefill) return;
-    this.recipientName.value = prefill.name ?? "";
-    this.startTime.value = prefill.startTime;
-    this.endTime.value = prefill.endTime;
-    this.location.value = prefill.location;
-    this.note.value = prefill.note;
-    this.title.value = prefill.title;
+    const opening = openingFields(this.prefill, this.ports.clock);
+    this.selectedDate.value = opening.selectedDate;
+    this.recipientName.value = opening.recipientName;
+    this.startTime.value = opening.startTime;
+    this.endTime.value = opening.endTime;
+    this.location.value = opening.location;
+    this.note.value = opening.note;
+    this.title.value = opening.title;
   }
 
   /**

@@ -36,29 +36,57 @@ function labelsFor(isStartTime: boolean): readonly string[] {
   return isStartTime ? labels.starts : labels.ends;
 }
 
+/** What the time choices are worked out from, as plain values. */
+export interface TimeChoice {
+  readonly selectedDate: string;
+  /** Read by the end picker only. */
+  readonly startTime: string;
+  readonly timezone: string | null | undefined;
+  readonly clock: Clock;
+}
+
 /**
  * The labels a picker offers: starts from now on today in the appointment's zone (none on a
- * past day), ends after the chosen start. Reads the signals, so a view that calls it re-renders
- * when the day or the start changes.
+ * past day), ends after the chosen start.
  */
-export function getAvailableTimeOptions(form: TimeChoiceForm, isStartTime: boolean): readonly string[] {
-  const all = labelsFor(isStartTime);
-  const selected = form.selectedDate.value;
-  if (selected === "") return all;
-  const day = CivilDateTime.parseDate(selected);
-  if (!day) return all;
+export function timeOptionsFor(choice: TimeChoice, isStartTime: boolean): readonly string[] {
+  const selected = choice.selectedDate;
+  const day = selected === "" ? null : CivilDateTime.parseDate(selected);
+  return day ? timeOptionsOn(day, choice, isStartTime) : labelsFor(isStartTime);
+}
 
+/** The same on a day already read. */
+export function timeOptionsOn(
+  day: CivilDateTime,
+  choice: Omit<TimeChoice, "selectedDate">,
+  isStartTime: boolean,
+): readonly string[] {
+  const all = labelsFor(isStartTime);
   if (isStartTime) {
-    const zone = form.prefill?.timezone;
-    const now = TimezoneHelper.now(zone, form.clock);
-    const today = TimezoneHelper.today(zone, form.clock);
+    const zone = choice.timezone;
+    const now = TimezoneHelper.now(zone, choice.clock);
+    const today = TimezoneHelper.today(zone, choice.clock);
     if (day.isAtSameMomentAs(today)) return labelsAfter(all, now.differenceMs(day));
     return day.isAfter(today) ? all : [];
   }
 
-  const startTime = form.startTime.value;
+  const startTime = choice.startTime;
   if (startTime === "") return [];
   return labelsAfter(all, TimeUtils.parseTimeString(startTime, day).differenceMs(day));
+}
+
+/**
+ * The same read from the form's signals, so a view that calls it re-renders when the day or the
+ * start changes.
+ */
+export function getAvailableTimeOptions(form: TimeChoiceForm, isStartTime: boolean): readonly string[] {
+  const selectedDate = form.selectedDate.value;
+  // Only the end picker follows the start.
+  const startTime = !isStartTime && selectedDate !== "" ? form.startTime.value : "";
+  return timeOptionsFor(
+    { selectedDate, startTime, timezone: form.prefill?.timezone, clock: form.clock },
+    isStartTime,
+  );
 }
 
 /**

@@ -33,7 +33,8 @@ function InfoRow({ icon: Icon, label, oneLine, children }: InfoRowProps) {
 export function AppointmentAttendeeInfo({ name }: { readonly name: string }) {
   return (
     <InfoRow icon={PersonOutlineIcon} label="Attendee" oneLine>
-      {name}
+      {/* No empty text node: the first frame drawn ahead as markup could not have one. */}
+      {name === "" ? null : name}
     </InfoRow>
   );
 }

@@ -1,7 +1,4 @@
-/**
- * The summary's long date ("Sunday, March 9, 2025"). The summary's flow loader builds a throwaway
- * formatter with the same options in idle time, so ICU has their data loaded before the first summary.
- */
+/** The summary's long date ("Sunday, March 9, 2025"). */
 export const LONG_DATE_OPTIONS: Intl.DateTimeFormatOptions = Object.freeze({
   weekday: "long",
   month: "long",
@@ -9,3 +6,15 @@ export const LONG_DATE_OPTIONS: Intl.DateTimeFormatOptions = Object.freeze({
   year: "numeric",
   timeZone: "UTC",
 });
+
+let longDate: Intl.DateTimeFormat | null = null;
+
+/**
+ * The one formatter of the long date. Building it costs more than a summary's first frame on a
+ * slow phone (ICU loads the locale's data for the page's first one), so the summary's flow loader
+ * builds it in idle time, and the first summary finds it ready.
+ */
+export function longDateFormat(): Intl.DateTimeFormat {
+  longDate ??= new Intl.DateTimeFormat("en-US", LONG_DATE_OPTIONS);
+  return longDate;
+}

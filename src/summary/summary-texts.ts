@@ -1,6 +1,6 @@
 import { calendarDayOf } from "../services/appointment-summary-utils";
 import { CivilDateTime } from "../time/civil-date-time";
-import { LONG_DATE_OPTIONS } from "./long-date-options";
+import { longDateFormat } from "./long-date-options";
 
 export interface CalendarDay {
   readonly year: number;
@@ -31,10 +31,6 @@ export function _parseDate(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-// Building the formatter costs more than a summary's first frame on a slow phone: built once, when
-// this chunk runs. The flow loader's idle warm-up has ICU's locale data loaded before that.
-const longDate = new Intl.DateTimeFormat("en-US", LONG_DATE_OPTIONS);
-
 /** "Sunday, March 9, 2025"; an unreadable date is shown as it came. */
 export function _readableDate(text: string): string {
   if (text === "") return "No date selected";
@@ -44,7 +40,7 @@ export function _readableDate(text: string): string {
   const at = new Date(0);
   at.setUTCFullYear(day.year, day.month - 1, day.day);
   // The pattern's yyyy: at least four digits, which en-US leaves unpadded for early years.
-  const parts = longDate.formatToParts(at);
+  const parts = longDateFormat().formatToParts(at);
   return parts.map((part) => (part.type === "year" ? fourDigitYear(day.year) : part.value)).join("");
 }
 

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ChevronLeftIcon, ChevronRightIcon } from "../../ui/icons";
-import { CALENDAR_MIN_WIDTH, calendarSizing } from "./calendar-sizing";
+import { calendarStyle, usableWidth } from "./calendar-sizing";
 import {
   addMonths,
   type CivilDate,
@@ -11,7 +11,7 @@ import {
   sameDay,
   sameMonth,
 } from "./civil-date";
-import { dayForKey } from "./grid-keys";
+import { dayForKey, openingMonth, tabStopDay } from "./grid-keys";
 import { type MonthMarks, monthMarkup, updateMonthMarks, weekdayHeadersMarkup } from "./month-cells";
 import { buildMonthGrid, type MonthGrid, monthTitle } from "./month-grid";
 import {
@@ -26,6 +26,8 @@ import {
 import "./calendar.css";
 
 export interface AppointmentCalendarProps {
+  /** The id of the month's caption, which names the grid; generated when not given. */
+  readonly captionId?: string;
   /** The chosen day as a date string (yyyy-MM-dd); empty or unreadable means none. */
   readonly selectedDate: string;
   /** Today as a date string in the appointment's zone: decides the past and today looks. */
@@ -67,6 +69,7 @@ interface Gesture {
 
 /** Month calendar of the scheduling form: shows `selectedDate`, reports the day picked through `onSelect`. */
 export function AppointmentCalendar({
+  captionId: givenCaptionId,
   selectedDate,
   today,
   onSelect,
@@ -75,8 +78,8 @@ export function AppointmentCalendar({
 }: AppointmentCalendarProps) {
   const selected = parseDateString(selectedDate);
   const todayDate = parseDateString(today);
-  const [displayMonth, setDisplayMonth] = useState(() =>
-    firstOfMonth(selected ?? todayDate ?? deviceToday()),
+  const [displayMonth, setDisplayMonth] = useState(
+    () => openingMonth(selected, todayDate) ?? firstOfMonth(deviceToday()),
   );
   const [focusDate, setFocusDate] = useState<CivilDate | null>(null);
   const [offset, setOffset] = useState(0);
@@ -90,7 +93,8 @@ export function AppointmentCalendar({
   const swallowClick = useRef(false);
   const focusAfterRender = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const captionId = useId();
+  const generatedCaptionId = useId();
+  const captionId = givenCaptionId ?? generatedCaptionId;
 
   useLayoutEffect(() => {
     if (width !== undefined) return;
@@ -110,13 +114,9 @@ export function AppointmentCalendar({
 
   useLayoutEffect(() => () => clearTimeout(settleTimer.current), []);
 
-  const availableWidth = Math.max(width ?? measuredWidth ?? FALLBACK_WIDTH, CALENDAR_MIN_WIDTH);
+  const availableWidth = usableWidth(width ?? measuredWidth ?? FALLBACK_WIDTH);
   const grid = useMemo(() => buildMonthGrid(displayMonth.year, displayMonth.month), [displayMonth]);
-  const sizing = calendarSizing(availableWidth, grid.rows.length);
-
-  // The one tab stop: the day last moved to, else the selected day, today or the 1st of the shown month.
-  const tabStop =
-    [focusDate, selected, todayDate].find((date) => date && sameMonth(date, displayMonth)) ?? displayMonth;
+  const tabStop = tabStopDay(focusDate, selected, todayDate, displayMonth);
   const tabStopText = formatDateString(tabStop);
 
   useLayoutEffect(() => {
@@ -239,16 +239,7 @@ export function AppointmentCalendar({
   const neighbourMonth = neighbour && addMonths(displayMonth, neighbour === "next" ? 1 : -1);
   const neighbourGrid = neighbourMonth && buildMonthGrid(neighbourMonth.year, neighbourMonth.month);
 
-  const style = {
-    height: `${sizing.height}px`,
-    "--calendar-width": `${availableWidth}px`,
-    "--calendar-drag": String(offset),
-    "--calendar-drag-abs": String(Math.abs(offset)),
-    "--calendar-rows": String(grid.rows.length),
-    "--calendar-row-height": `${sizing.rowHeight}px`,
-    "--calendar-cell-height": `${sizing.cellHeight}px`,
-    "--calendar-day-size": `${sizing.fontSize}px`,
-  } as JSX.CSSProperties;
+  const style = calendarStyle(availableWidth, grid.rows.length, offset) as JSX.CSSProperties;
 
   return (
     <div

@@ -35,3 +35,28 @@ export function calendarSizing(width: number, rows: number): CalendarSizing {
   const fontSize = clamp(0.4 * rowHeight, 10, 13);
   return { columnWidth, cellSize, height, gridHeight, rowHeight, aspectRatio, cellHeight, fontSize };
 }
+
+/** The width the calendar sizes itself for: what it was given, but never below its minimum. */
+export function usableWidth(width: number): number {
+  return Math.max(width, CALENDAR_MIN_WIDTH);
+}
+
+/**
+ * The calendar's inline style for a usable width, its rows and a drag offset (a share of the
+ * width), in the order it is written: its height and the custom properties its rules read.
+ */
+export function calendarStyle(width: number, rows: number, drag: number): Record<string, string> {
+  const sizing = calendarSizing(width, rows);
+  return {
+    // Six significant digits, as the browser writes a length back into the style attribute: the
+    // attribute then reads the same whether the page wrote it or markup made ahead did.
+    height: `${Number(sizing.height.toPrecision(6))}px`,
+    "--calendar-width": `${width}px`,
+    "--calendar-drag": String(drag),
+    "--calendar-drag-abs": String(Math.abs(drag)),
+    "--calendar-rows": String(rows),
+    "--calendar-row-height": `${sizing.rowHeight}px`,
+    "--calendar-cell-height": `${sizing.cellHeight}px`,
+    "--calendar-day-size": `${sizing.fontSize}px`,
+  };
+}

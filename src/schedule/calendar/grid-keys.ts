@@ -1,4 +1,4 @@
-import { addDays, type CivilDate, shiftMonthKeepingDay, weekday } from "./civil-date";
+import { addDays, type CivilDate, sameMonth, shiftMonthKeepingDay, weekday } from "./civil-date";
 
 /** The day a key moves the focus to, or null for a key the grid does not handle. */
 export function dayForKey(focused: CivilDate, key: string): CivilDate | null {
@@ -22,4 +22,20 @@ export function dayForKey(focused: CivilDate, key: string): CivilDate | null {
     default:
       return null;
   }
+}
+
+/** The month a calendar opens on: the selected day's, else today's; null without either. */
+export function openingMonth(selected: CivilDate | null, today: CivilDate | null): CivilDate | null {
+  const day = selected ?? today;
+  return day && { year: day.year, month: day.month, day: 1 };
+}
+
+/** The grid's one tab stop: the day last moved to, else the selected day, today or the 1st of the shown month. */
+export function tabStopDay(
+  focused: CivilDate | null,
+  selected: CivilDate | null,
+  today: CivilDate | null,
+  shownMonth: CivilDate,
+): CivilDate {
+  return [focused, selected, today].find((date) => date && sameMonth(date, shownMonth)) ?? shownMonth;
 }

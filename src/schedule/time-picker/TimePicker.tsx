@@ -13,6 +13,8 @@ import {
 import "./time-picker.css";
 
 export interface TimePickerProps {
+  /** What its label's, box's and menu's ids are made from; generated when not given. */
+  readonly id?: string;
   /** The label over the box, such as "From: "; a red "*" follows it. */
   readonly label: string;
   /** Grey text in the box while nothing is chosen, such as "Start time". */
@@ -31,6 +33,7 @@ export interface TimePickerProps {
 
 /** A time of day picked from a list: a box showing the choice and a menu of labels under it. */
 export function TimePicker({
+  id: givenId,
   label,
   placeholder,
   value,
@@ -47,7 +50,8 @@ export function TimePicker({
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const id = useId();
+  const generatedId = useId();
+  const id = givenId ?? generatedId;
   const labelId = `${id}-label`;
   const buttonId = `${id}-box`;
   const listId = `${id}-menu`;
@@ -224,11 +228,11 @@ export function TimePicker({
           </div>
         )}
       </div>
-      {error && (
+      {error ? (
         <div id={errorId} class="time-picker-error">
           {error}
         </div>
-      )}
+      ) : null}
     </div>
   );
 }

@@ -11,9 +11,10 @@ const LATIN_RANGE =
  * Fetches and decodes the text face at start-up instead of when a view first sets text in it, so
  * that the first requested view paints in it rather than in the fallback with a swap later. A
  * preload link cannot do this from a file:// page, where a font fetched in CORS mode is refused.
+ * Settles once the face is in, or has failed.
  */
-export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
-  if (!fonts || typeof FontFace !== "function") return;
+export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): Promise<void> {
+  if (!fonts || typeof FontFace !== "function") return Promise.resolve();
   const face = new FontFace(ROBOTO_FAMILY, `url(${robotoLatin}) format("woff2")`, {
     style: "normal",
     weight: "100 900",
@@ -21,9 +22,12 @@ export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.documen
     unicodeRange: LATIN_RANGE,
   });
   fonts.add(face);
-  face.load().catch((error: unknown) => {
-    // The style sheet's own face is still there to try.
-    fonts.delete(face);
-    logger.warn(`The text face did not load at start-up: ${String(error)}`);
-  });
+  return face.load().then(
+    () => {},
+    (error: unknown) => {
+      // The style sheet's own face is still there to try.
+      fonts.delete(face);
+      logger.warn(`The text face did not load at start-up: ${String(error)}`);
+    },
+  );
 }
