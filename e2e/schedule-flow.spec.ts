@@ -395,6 +395,12 @@ test("the whole flow with the keyboard only", async ({ browser }) => {
 });
 
 async function axeViolations(page: Page) {
+  // Colours read mid-fade are blends: contrast is checked once the view's own transitions are over.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     type Axe = {
