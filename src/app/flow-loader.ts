@@ -1,4 +1,4 @@
-import { fetchWithoutRunning } from "../platform/chunk-fetch";
+import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
 import { describeFailure } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
@@ -18,6 +18,8 @@ export interface FlowLoader<T> {
   fetch(): Promise<void>;
   /** Whether the chunk's files are in (fetched, or loaded). */
   fetched(): boolean;
+  /** Applies the chunk's style sheets alone, for a first frame drawn ahead; null where they cannot be had apart. */
+  styles(): Promise<void> | null;
 }
 
 export interface FlowLoaderOptions {
@@ -52,6 +54,7 @@ export function flowLoader<T>(
     load,
     fetch: () => have(fetchOnly(importer)),
     fetched: () => inHand,
+    styles: () => applyStylesOnly(importer),
     prefetch() {
       if (prefetchStarted) return;
       prefetchStarted = true;

@@ -1,4 +1,3 @@
-import { applyStylesOnly } from "../platform/chunk-fetch";
 import { flowLoader } from "./flow-loader";
 
 export type ScheduleFlowModule = typeof import("../schedule/ScheduleAppointmentWrapper");
@@ -26,7 +25,7 @@ export function fetchScheduleFlow(): Promise<void> {
 
 /** The form's style sheets alone, for its first frame drawn ahead; null where they cannot be had apart. */
 export function applyScheduleStyles(): Promise<void> | null {
-  return applyStylesOnly(() => import("../schedule/ScheduleAppointmentWrapper"));
+  return scheduleFlow.styles();
 }
 
 /** Whether the form's files are in. */

@@ -1,4 +1,3 @@
-import { applyStylesOnly } from "../platform/chunk-fetch";
 import { longDateFormat } from "../summary/long-date-options";
 import { flowLoader } from "./flow-loader";
 
@@ -37,7 +36,7 @@ export function fetchSummaryFlow(): Promise<void> {
 
 /** The summary's style sheets alone, for its first frame drawn ahead; null where they cannot be had apart. */
 export function applySummaryStyles(): Promise<void> | null {
-  return applyStylesOnly(() => import("../summary/AppointmentSummaryWrapper"));
+  return summaryFlow.styles();
 }
 
 /** Whether the summary's files are in. */
