@@ -18,11 +18,22 @@ export const FINAL_MINIFY: MinifyOptions = {
 };
 
 /**
+ * The other chunks were compressed by the bundler already; compressing them again saved a few
+ * hundred bytes but left ~3 KB more of compiled code on the heap once the shell had started.
+ * They only lose whitespace and get their local names shortened here.
+ */
+export const LAZY_CHUNK_MINIFY: MinifyOptions = { ...FINAL_MINIFY, compress: false };
+
+/**
  * Minifies one classic chunk file; a file the minifier cannot read fails the build. The minifier
  * drops comments, so a leading compile hint is put back in front.
  */
-export function minifyClassicChunk(fileName: string, code: string): string {
-  const out = minifySync(fileName, code, FINAL_MINIFY);
+export function minifyClassicChunk(
+  fileName: string,
+  code: string,
+  options: MinifyOptions = FINAL_MINIFY,
+): string {
+  const out = minifySync(fileName, code, options);
   if (out.errors.length > 0) {
     throw new Error(`final-minify: ${fileName}: ${out.errors.map((error) => error.message).join("; ")}`);
   }
@@ -47,7 +58,11 @@ export function finalMinify(): Plugin {
       for (const item of Object.values(bundle)) {
         if (item.type !== "chunk") continue;
         const chunk = item as Rolldown.OutputChunk;
-        chunk.code = minifyClassicChunk(chunk.fileName, chunk.code);
+        chunk.code = minifyClassicChunk(
+          chunk.fileName,
+          chunk.code,
+          chunk.isEntry ? FINAL_MINIFY : LAZY_CHUNK_MINIFY,
+        );
       }
     },
   };
