@@ -8,7 +8,7 @@ import {
   loaderSource,
   toClassicChunk,
 } from "./classic-chunks";
-import { finalMinify, minifyClassicChunk } from "./final-minify";
+import { minifyClassicChunk } from "./final-minify";
 
 const classic = (fileName: string, code: string) =>
   toClassicChunk({ fileName, code, ast: parseAst(code) as never });
@@ -86,33 +86,22 @@ describe("the final minification of classic chunks", () => {
     expect((page[LOADER_GLOBAL] as { loaded(): string[] }).loaded()).toEqual([entry]);
   });
 
-  it("compresses the entry again, and only unspaces and renames inside the chunks loaded after it", () => {
-    const body = 'function fail(why){throw new Error("failed: "+why)}export{fail as fail};';
-    const bundle: Record<string, { type: "chunk"; fileName: string; isEntry: boolean; code: string }> = {};
-    for (const [fileName, isEntry] of [
-      ["assets/index-a1.js", true],
-      ["assets/view-b2.js", false],
-    ] as const) {
-      bundle[fileName] = {
-        type: "chunk",
-        fileName,
-        isEntry,
-        code: defineCall(fileName, classic(fileName, body)),
-      };
-    }
-    const plugin = finalMinify() as unknown as { generateBundle(options: unknown, out: typeof bundle): void };
-    plugin.generateBundle({}, bundle);
-    const entry = bundle["assets/index-a1.js"]?.code ?? "";
-    const view = bundle["assets/view-b2.js"]?.code ?? "";
-    expect(entry).not.toContain("new Error");
-    expect(view).toContain("new Error");
-    expect(view).not.toContain("why");
-    expect(view.length).toBeLessThan(
-      defineCall("assets/view-b2.js", classic("assets/view-b2.js", body)).length,
+  it("still compresses, and leaves the functions a chunk exports named in its export table", () => {
+    const file = defineCall(
+      "assets/view-b2.js",
+      classic(
+        "assets/view-b2.js",
+        'function fail(why){throw new Error("failed: "+why)}export{fail as fail};',
+      ),
     );
+    const small = minifyClassicChunk("assets/view-b2.js", file);
+    expect(small).not.toContain("new Error");
     const exports: Record<string, unknown> = {};
-    run(view)[0]?.factory({ url: "" }, () => Promise.resolve(), [], exports);
-    expect(() => (exports.fail as (why: string) => void)("late")).toThrow("failed: late");
+    run(small)[0]?.factory({ url: "" }, () => Promise.resolve(), [], exports);
+    const fail = exports.fail as (why: string) => void;
+    expect(() => fail("late")).toThrow("failed: late");
+    // An anonymous function in the table would carry a name the engine infers for it, kept on the heap.
+    expect(fail.name).not.toBe("value");
   });
 
   it("fails the build on a file it cannot read, instead of shipping it as it was", () => {

@@ -8,32 +8,24 @@ import { COMPILE_EVERY_FUNCTION } from "./classic-chunks.ts";
  * The bundler minifies the ES chunks before they become classic scripts: what the rewrite adds
  * (the chunk loader in the entry, every factory's wrapper, its import and export tables) would
  * reach the page as written. The files are classic scripts, so nothing at their top level is
- * renamed: the loader's global and `define` keep their names.
+ * renamed: the loader's global and `define` keep their names. Functions keep a name of their own:
+ * compressing a factory again moves the functions it exports into its export table, and as
+ * anonymous functions there each would carry a name the engine infers for it, kept on the heap
+ * (about 3 KB once the shell has started).
  */
 export const FINAL_MINIFY: MinifyOptions = {
   module: false,
-  compress: { target: "es2022" },
+  compress: { target: "es2022", keepNames: { function: true, class: true } },
   mangle: { toplevel: false },
   codegen: true,
 };
 
 /**
- * The other chunks were compressed by the bundler already; compressing them again saved a few
- * hundred bytes but left ~3 KB more of compiled code on the heap once the shell had started.
- * They only lose whitespace and get their local names shortened here.
- */
-export const LAZY_CHUNK_MINIFY: MinifyOptions = { ...FINAL_MINIFY, compress: false };
-
-/**
  * Minifies one classic chunk file; a file the minifier cannot read fails the build. The minifier
  * drops comments, so a leading compile hint is put back in front.
  */
-export function minifyClassicChunk(
-  fileName: string,
-  code: string,
-  options: MinifyOptions = FINAL_MINIFY,
-): string {
-  const out = minifySync(fileName, code, options);
+export function minifyClassicChunk(fileName: string, code: string): string {
+  const out = minifySync(fileName, code, FINAL_MINIFY);
   if (out.errors.length > 0) {
     throw new Error(`final-minify: ${fileName}: ${out.errors.map((error) => error.message).join("; ")}`);
   }
@@ -58,11 +50,7 @@ export function finalMinify(): Plugin {
       for (const item of Object.values(bundle)) {
         if (item.type !== "chunk") continue;
         const chunk = item as Rolldown.OutputChunk;
-        chunk.code = minifyClassicChunk(
-          chunk.fileName,
-          chunk.code,
-          chunk.isEntry ? FINAL_MINIFY : LAZY_CHUNK_MINIFY,
-        );
+        chunk.code = minifyClassicChunk(chunk.fileName, chunk.code);
       }
     },
   };
