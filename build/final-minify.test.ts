@@ -86,6 +86,24 @@ describe("the final minification of classic chunks", () => {
     expect((page[LOADER_GLOBAL] as { loaded(): string[] }).loaded()).toEqual([entry]);
   });
 
+  it("still compresses, and leaves the functions a chunk exports named in its export table", () => {
+    const file = defineCall(
+      "assets/view-b2.js",
+      classic(
+        "assets/view-b2.js",
+        'function fail(why){throw new Error("failed: "+why)}export{fail as fail};',
+      ),
+    );
+    const small = minifyClassicChunk("assets/view-b2.js", file);
+    expect(small).not.toContain("new Error");
+    const exports: Record<string, unknown> = {};
+    run(small)[0]?.factory({ url: "" }, () => Promise.resolve(), [], exports);
+    const fail = exports.fail as (why: string) => void;
+    expect(() => fail("late")).toThrow("failed: late");
+    // An anonymous function in the table would carry a name the engine infers for it, kept on the heap.
+    expect(fail.name).not.toBe("value");
+  });
+
   it("fails the build on a file it cannot read, instead of shipping it as it was", () => {
     expect(() => minifyClassicChunk("assets/broken.js", "appointmentModuleChunks.define(")).toThrow(
       /assets\/broken\.js/,

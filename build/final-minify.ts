@@ -8,11 +8,14 @@ import { COMPILE_EVERY_FUNCTION } from "./classic-chunks.ts";
  * The bundler minifies the ES chunks before they become classic scripts: what the rewrite adds
  * (the chunk loader in the entry, every factory's wrapper, its import and export tables) would
  * reach the page as written. The files are classic scripts, so nothing at their top level is
- * renamed: the loader's global and `define` keep their names.
+ * renamed: the loader's global and `define` keep their names. Functions keep a name of their own:
+ * compressing a factory again moves the functions it exports into its export table, and as
+ * anonymous functions there each would carry a name the engine infers for it, kept on the heap
+ * (about 3 KB once the shell has started).
  */
 export const FINAL_MINIFY: MinifyOptions = {
   module: false,
-  compress: { target: "es2022" },
+  compress: { target: "es2022", keepNames: { function: true, class: true } },
   mangle: { toplevel: false },
   codegen: true,
 };
