@@ -131,12 +131,14 @@ function drawViewAhead(
   after: Promise<unknown>,
   over = false,
 ): AheadFrame | null {
+  // Over a mounted shell the shell's and the view's sheets and the face are in already.
+  if (over) return drawAhead(root, flow.markup(), { ready: after, over });
   const shellStyles = applyStylesOnly(() => import("./start-app"));
   const viewStyles = shellStyles && flow.styles();
   if (!shellStyles || !viewStyles) return null;
   flow.fetch().catch(() => {});
   const face = Promise.race([textFace, new Promise((resolve) => setTimeout(resolve, TEXT_FACE_WAIT_MS))]);
-  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face, after]), over });
+  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face, after]) });
 }
 
 /**
