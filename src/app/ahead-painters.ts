@@ -33,27 +33,3 @@ export const AHEAD_PAINTERS: Readonly<Record<"schedule" | "summary", AheadPainte
 export function reportSummaryEstimate(note: string, location: string): void {
   reportEstimateAhead({ note, location });
 }
-
-// A request of the summary's shape in the module's default zone; what it says does not matter.
-const WARM_UP: JsonMap = {
-  appointment: {
-    title: "-",
-    name: "-",
-    date: "2000-01-01",
-    startTime: "09:00 AM",
-    endTime: "10:00 AM",
-    timezone: "ET",
-    location: "-",
-    note: "-",
-    totalMinutes: 60,
-    jwtToken: "-",
-  },
-};
-
-/**
- * Runs the summary's painter once on a request of its shape, in idle time after another view was
- * drawn, so that a summary drawn over that view later does not first compile the painter's code.
- */
-export function warmSummaryPainter(page: PageSetting): void {
-  summaryFirstFrame(WARM_UP, page);
-}

@@ -110,22 +110,15 @@ async function takeOverDrawn(
   await frame.takeOver(async () => release());
 }
 
-let summaryPainterWarmed = false;
-
 /** A first frame's markup from the painters' chunk; null where it cannot be made, or the chunk cannot be had. */
 async function paint(flow: keyof typeof import("./ahead-painters").AHEAD_PAINTERS, data: JsonMap | null) {
   try {
-    const painters = await import("./ahead-painters");
-    const page = () => ({
+    const { AHEAD_PAINTERS } = await import("./ahead-painters");
+    return AHEAD_PAINTERS[flow](data, {
       clock: systemClock,
       viewportWidth: window.innerWidth,
       devicePixelRatio: window.devicePixelRatio,
     });
-    if (flow !== "summary" && !summaryPainterWarmed) {
-      summaryPainterWarmed = true;
-      whenIdle(() => painters.warmSummaryPainter(page()), 5_000);
-    }
-    return painters.AHEAD_PAINTERS[flow](data, page());
   } catch (error) {
     logger.warn(`The view's first frame could not be made ahead: ${describeFailure(error)}`);
     return null;
