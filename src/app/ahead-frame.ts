@@ -49,8 +49,8 @@ export interface AheadFrameOptions {
   readonly matchTimeoutMs?: number;
   /**
    * What `root` shows is the real view's own page (a mounted shell, its new route held back): the
-   * markup is drawn over it, which stays in place underneath, marked `data-covered` (its contents
-   * skipped, their layout kept, so that nothing in it sees a resize), and shows again at takeover before `render`
+   * markup is drawn over it, which stays in place underneath, marked `data-covered` and hidden
+   * from assistive technology (its layout kept, so that nothing in it sees a resize), and shows again at takeover before `render`
    * runs. Markup with an id the page holds already is not drawn.
    */
   readonly over?: boolean;
@@ -97,7 +97,11 @@ function afterFrame(run: () => void, timeoutMs: number): void {
   queueMicrotask(() =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = once;
+      channel.port1.onmessage = () => {
+        // A port that listens stays alive until closed: one per drawn frame would pile up.
+        channel.port1.close();
+        once();
+      };
       channel.port2.postMessage(null);
     }),
   );
@@ -247,6 +251,10 @@ export function drawAhead(
   let before: Node[] = [];
   // What the frame is drawn over, where it is.
   let under: Element | null = null;
+  const uncover = () => {
+    under?.removeAttribute(COVERED);
+    under?.removeAttribute("aria-hidden");
+  };
   let state: "waiting" | "drawn" | "withdrawn" | "taken" = "waiting";
   let tap: Path | null = null;
 
@@ -289,6 +297,7 @@ export function drawAhead(
             return;
           }
           under.setAttribute(COVERED, "");
+          under.setAttribute("aria-hidden", "true");
           root.append(frame);
         } else {
           before = [...root.childNodes];
@@ -316,7 +325,7 @@ export function drawAhead(
       const handover = readHandover(drawn, tap);
       drawn.removeEventListener("click", hold, true);
       drawn.remove();
-      under?.removeAttribute(COVERED);
+      uncover();
       const matches = () => root.firstElementChild?.isEqualNode(drawn) === true;
       let finished = false;
       const finish = (exact: boolean) => {
@@ -362,7 +371,7 @@ export function drawAhead(
       state = "withdrawn";
       if (drawn && over) {
         frame?.remove();
-        under?.removeAttribute(COVERED);
+        uncover();
       } else if (drawn && frame?.isConnected) root.replaceChildren(...before);
       before = [];
     },
