@@ -49,9 +49,9 @@ export interface AheadFrameOptions {
   readonly matchTimeoutMs?: number;
   /**
    * What `root` shows is the real view's own page (a mounted shell, its new route held back): the
-   * markup is drawn over it, which stays in place underneath, marked `data-covered` and hidden
-   * from assistive technology (its layout kept, so that nothing in it sees a resize), and shows again at takeover before `render`
-   * runs. Markup with an id the page holds already is not drawn.
+   * markup is drawn over it. It stays in place underneath, laid out as it was so that nothing in it
+   * sees a resize, marked `data-covered` and hidden from assistive technology, and shows again at
+   * takeover before `render` runs. Markup with an id the page holds already is not drawn.
    */
   readonly over?: boolean;
 }
@@ -239,8 +239,8 @@ function withoutStyleAttributes(markup: string): string {
 
 /**
  * Draws `markup` (one element, the app shell with the view on top; none where it is null) into
- * `root` once it and `ready` have settled, in place of what `root` shows (the start screen, or a
- * mounted shell), which is kept aside for `withdraw`.
+ * `root` once it and `ready` have settled, in place of what `root` shows (the start screen), which
+ * is kept aside for `withdraw`, or `over` it.
  */
 export function drawAhead(
   root: HTMLElement,
@@ -252,8 +252,12 @@ export function drawAhead(
   // What the frame is drawn over, where it is.
   let under: Element | null = null;
   const uncover = () => {
-    under?.removeAttribute(COVERED);
-    under?.removeAttribute("aria-hidden");
+    if (!under) return;
+    under.removeAttribute(COVERED);
+    under.removeAttribute("aria-hidden");
+    // Its contents come back into the page's rendering now, before the view measures them: a
+    // measurement inside a skipped part forces it and leaves a console message each time.
+    under.getBoundingClientRect();
   };
   let state: "waiting" | "drawn" | "withdrawn" | "taken" = "waiting";
   let tap: Path | null = null;

@@ -159,9 +159,9 @@ function drawableOverShell(flow: AheadFlow): boolean {
 /**
  * Opens a requested view. The first routed view, while the shell is not in the page yet, is drawn
  * at once from markup made for the request and taken over by the real view right after that
- * frame; so is a later summary over a shell that shows one view, its route changed at once and
- * the shell's render of it held until after that frame. Every other goes the shell's way. Either
- * way the route change comes before the reply.
+ * frame; so is a later summary over a shell that shows one view, with the route change and the
+ * reply right after that frame and the shell's render of the view after them. Every other goes the
+ * shell's way. Either way the route change comes before the reply.
  */
 async function openView(
   root: HTMLElement,
@@ -227,7 +227,9 @@ async function openViewIn(
   const running = app;
   if (running && flow.routeDrawn && flow.fetched()) {
     // The shell's code runs already and the view's files are in: nothing is left that could fail
-    // on the network, so the route changes now and the shell renders it after the frame.
+    // on the network, so the route changes now (over a mounted shell, once the frame is on screen)
+    // and the shell renders it after the frame. A frame that could not be drawn over the shell
+    // leaves the view to the shell.
     if (over && !(await frame.painted)) {
       try {
         return await open(running);
