@@ -47,6 +47,13 @@ export interface AheadFrameOptions {
   readonly frameTimeoutMs?: number;
   /** How long the real view may take to match the markup before what can be is put back anyway. */
   readonly matchTimeoutMs?: number;
+  /**
+   * What `root` shows is the real view's own page (a mounted shell, its new route held back): the
+   * markup is drawn over it. It stays in place underneath, laid out as it was so that nothing in it
+   * sees a resize, marked `data-covered` and hidden from assistive technology, and shows again at
+   * takeover before `render` runs. Markup with an id the page holds already is not drawn.
+   */
+  readonly over?: boolean;
 }
 
 // Text fields take the tap themselves (the caret goes where it lands); anything else is held.
@@ -90,7 +97,11 @@ function afterFrame(run: () => void, timeoutMs: number): void {
   queueMicrotask(() =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = once;
+      channel.port1.onmessage = () => {
+        // A port that listens stays alive until closed: one per drawn frame would pile up.
+        channel.port1.close();
+        once();
+      };
       channel.port2.postMessage(null);
     }),
   );
@@ -214,6 +225,7 @@ function applyHandover(view: Element, handover: Handover, sameKind: (a: Element)
 }
 
 const HELD_STYLE = "data-drawn-style";
+const COVERED = "data-covered";
 
 /**
  * A strict policy (style-src 'self') refuses style attributes that come from markup, though not
@@ -227,15 +239,26 @@ function withoutStyleAttributes(markup: string): string {
 
 /**
  * Draws `markup` (one element, the app shell with the view on top; none where it is null) into
- * `root` once it and `ready` have settled, in place of what `root` shows (the start screen), which is kept aside for `withdraw`.
+ * `root` once it and `ready` have settled, in place of what `root` shows (the start screen), which
+ * is kept aside for `withdraw`, or `over` it.
  */
 export function drawAhead(
   root: HTMLElement,
   markup: Promise<string | null>,
-  { ready, frameTimeoutMs = 200, matchTimeoutMs = 1_000 }: AheadFrameOptions,
+  { ready, frameTimeoutMs = 200, matchTimeoutMs = 1_000, over = false }: AheadFrameOptions,
 ): AheadFrame {
   let frame: Element | null = null;
   let before: Node[] = [];
+  // What the frame is drawn over, where it is.
+  let under: Element | null = null;
+  const uncover = () => {
+    if (!under) return;
+    under.removeAttribute(COVERED);
+    under.removeAttribute("aria-hidden");
+    // Its contents come back into the page's rendering now, before the view measures them: a
+    // measurement inside a skipped part forces it and leaves a console message each time.
+    under.getBoundingClientRect();
+  };
   let state: "waiting" | "drawn" | "withdrawn" | "taken" = "waiting";
   let tap: Path | null = null;
 
@@ -265,10 +288,25 @@ export function drawAhead(
           resolve(false);
           return;
         }
-        before = [...root.childNodes];
         frame = drawn;
         frame.addEventListener("click", hold, true);
-        root.replaceChildren(frame);
+        if (over) {
+          const page = root.ownerDocument;
+          const ids = [drawn, ...drawn.querySelectorAll("[id]")].map((element) => element.id);
+          under = root.firstElementChild;
+          if (!under || ids.some((id) => id !== "" && page.getElementById(id) !== null)) {
+            frame = null;
+            under = null;
+            resolve(false);
+            return;
+          }
+          under.setAttribute(COVERED, "");
+          under.setAttribute("aria-hidden", "true");
+          root.append(frame);
+        } else {
+          before = [...root.childNodes];
+          root.replaceChildren(frame);
+        }
         // Set through the elements' own style objects, as the views set theirs.
         for (const element of [frame, ...frame.querySelectorAll(`[${HELD_STYLE}]`)]) {
           const css = element.getAttribute(HELD_STYLE);
@@ -291,6 +329,7 @@ export function drawAhead(
       const handover = readHandover(drawn, tap);
       drawn.removeEventListener("click", hold, true);
       drawn.remove();
+      uncover();
       const matches = () => root.firstElementChild?.isEqualNode(drawn) === true;
       let finished = false;
       const finish = (exact: boolean) => {
@@ -334,7 +373,10 @@ export function drawAhead(
       if (state === "taken" || state === "withdrawn") return;
       const drawn = state === "drawn";
       state = "withdrawn";
-      if (drawn && frame?.isConnected) root.replaceChildren(...before);
+      if (drawn && over) {
+        frame?.remove();
+        uncover();
+      } else if (drawn && frame?.isConnected) root.replaceChildren(...before);
       before = [];
     },
   };

@@ -71,6 +71,7 @@ export class RenderHandler {
     flow: () => SummaryFlowModule | null,
     signal?: AbortSignal,
   ): Promise<void> {
+    if (getLogLevel() === "debug") for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
     return this.inTurn(() => {
       if (signal?.aborted) return;
       this.navigator.replaceTop({

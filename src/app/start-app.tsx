@@ -3,7 +3,7 @@ import { NativeBridge } from "../bridge/native-bridge";
 import { AppShell } from "../platform/AppShell";
 import { addPostFrameCallback } from "../platform/frame";
 import { whenIdle } from "../platform/idle";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator, getRootOverlay, snackbar } from "../platform/navigator";
 import { bindRouteDisposal, registry } from "../platform/registry";
 import { settings } from "../platform/settings";
 import { ApiConfig } from "../services/api-config";
@@ -57,9 +57,11 @@ let hold: { asked: HTMLElement | null } | null = null;
 
 /**
  * Keeps the shell out of the page, even over a route change, until the returned release: a first
- * frame drawn ahead is on screen meanwhile, and the shell renders right after it.
+ * frame drawn ahead is on screen meanwhile, and the shell renders right after it. A mounted shell
+ * renders no route made meanwhile.
  */
 export function holdShell(): () => void {
+  if (mounted) return appNavigator.holdNewRoutes();
   const current: { asked: HTMLElement | null } = { asked: null };
   hold = current;
   return () => {
@@ -89,6 +91,21 @@ function mountAppShell(root: HTMLElement): void {
 /** Whether the app shell is in the page (a failed logo puts it there before any route change). */
 export function shellMounted(): boolean {
   return mounted;
+}
+
+/**
+ * Whether the mounted shell, once a route replaces its top, is the shell markup around that one
+ * view: no route below it, nothing in its overlay, no snack bar. A frame drawn ahead can then
+ * stand in for it.
+ */
+export function shellShowsOneView(): boolean {
+  return (
+    mounted &&
+    !hold &&
+    appNavigator.routes.peek().length === 1 &&
+    (getRootOverlay()?.entries.peek().length ?? 0) === 0 &&
+    snackbar.current.peek() === null
+  );
 }
 
 // Past the time a waiting request's view takes on a slow phone, short of a blank page that looks stuck.

@@ -88,10 +88,21 @@ interface AheadFlow {
   readonly afterReply?: () => Promise<void>;
 }
 
-/** After the drawn frame, the view's chunk runs and the held shell renders the routed view. */
-async function takeOverDrawn(frame: AheadFrame, flow: AheadFlow, release: () => void): Promise<void> {
+// Open requests whose route change has not come yet: a later one changes the route after them.
+let opening = 0;
+
+/**
+ * After the drawn frame and what the host is told about the view (`told`), the view's chunk runs
+ * and the held shell renders the routed view.
+ */
+async function takeOverDrawn(
+  frame: AheadFrame,
+  flow: AheadFlow,
+  told: Promise<unknown>,
+  release: () => void,
+): Promise<void> {
   try {
-    await frame.painted;
+    await Promise.all([frame.painted, told]);
     await flow.load();
   } catch (error) {
     logger.error(`The view drawn ahead could not be loaded: ${describeFailure(error)}`);
@@ -114,7 +125,14 @@ async function paint(flow: keyof typeof import("./ahead-painters").AHEAD_PAINTER
   }
 }
 
-function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow, after: Promise<unknown>): AheadFrame | null {
+function drawViewAhead(
+  root: HTMLElement,
+  flow: AheadFlow,
+  after: Promise<unknown>,
+  over = false,
+): AheadFrame | null {
+  // Over a mounted shell the shell's and the view's sheets and the face are in already.
+  if (over) return drawAhead(root, flow.markup(), { ready: after, over });
   const shellStyles = applyStylesOnly(() => import("./start-app"));
   const viewStyles = shellStyles && flow.styles();
   if (!shellStyles || !viewStyles) return null;
@@ -124,15 +142,48 @@ function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow, after: Promise<u
 }
 
 /**
+ * Whether a later view can be drawn ahead over the mounted shell: the shell shows that one view
+ * once its route is in, the view's files are in and its route can change without its code, and no
+ * other drawn frame is up.
+ */
+function drawableOverShell(flow: AheadFlow): boolean {
+  return (
+    opening === 0 &&
+    app?.shellShowsOneView() === true &&
+    flow.routeDrawn !== undefined &&
+    flow.fetched() &&
+    drawnFrame?.shown() !== true
+  );
+}
+
+/**
  * Opens a requested view. The first routed view, while the shell is not in the page yet, is drawn
  * at once from markup made for the request and taken over by the real view right after that
- * frame; every other goes the shell's way. Either way the route change comes before the reply.
+ * frame; so is a later summary over a shell that shows one view, with the route change and the
+ * reply right after that frame and the shell's render of the view after them. Every other goes the
+ * shell's way. Either way the route change comes before the reply.
  */
 async function openView(
   root: HTMLElement,
   flow: AheadFlow,
   open: (loaded: App) => Promise<void>,
   signal: AbortSignal,
+): Promise<void> {
+  const over = drawableOverShell(flow);
+  opening += 1;
+  try {
+    return await openViewIn(root, flow, open, signal, over);
+  } finally {
+    opening -= 1;
+  }
+}
+
+async function openViewIn(
+  root: HTMLElement,
+  flow: AheadFlow,
+  open: (loaded: App) => Promise<void>,
+  signal: AbortSignal,
+  over: boolean,
 ): Promise<void> {
   const first = !routedViewRequested;
   routedViewRequested = true;
@@ -143,7 +194,14 @@ async function openView(
   const reply = new Promise<void>((resolve) => {
     replied = resolve;
   });
-  const frame = first && !app?.shellMounted() ? drawFirstViewAhead(root, flow, reply) : null;
+  // Over a mounted shell the frame goes first: the old view's teardown, the route change and the
+  // reply come right after it, and the new view's render after them.
+  const frame =
+    first && !app?.shellMounted()
+      ? drawViewAhead(root, flow, reply)
+      : over
+        ? drawViewAhead(root, flow, Promise.resolve(), true)
+        : null;
   if (!frame) {
     // The view's chunk starts loading beside the app's; a failure shows on routing.
     flow.load().catch(() => {});
@@ -157,10 +215,28 @@ async function openView(
   });
   aheadPaint = frame.painted;
   drawnFrame = frame;
+  // Over a mounted shell the route changes only after the frame, by when later requests may be
+  // waiting for their replies: what follows this reply must not wait for theirs.
+  let routed = false;
+  if (over) {
+    NativeBridge.channel.afterReplies(() => {
+      if (routed) (flow.afterReply?.() ?? Promise.resolve()).then(replied, replied);
+      else replied();
+    });
+  }
   const running = app;
   if (running && flow.routeDrawn && flow.fetched()) {
     // The shell's code runs already and the view's files are in: nothing is left that could fail
-    // on the network, so the route changes now and the shell renders it after the frame.
+    // on the network, so the route changes now (over a mounted shell, once the frame is on screen)
+    // and the shell renders it after the frame. A frame that could not be drawn over the shell
+    // leaves the view to the shell.
+    if (over && !(await frame.painted)) {
+      try {
+        return await open(running);
+      } finally {
+        opened();
+      }
+    }
     const release = running.holdShell();
     try {
       await flow.routeDrawn(running);
@@ -171,10 +247,21 @@ async function openView(
       opened();
       throw error;
     }
-    NativeBridge.channel.afterReplies(() => {
-      (flow.afterReply?.() ?? Promise.resolve()).then(replied, replied);
-    });
-    void takeOverDrawn(frame, flow, release).finally(opened);
+    if (over) {
+      if (signal.aborted) {
+        // Its deadline passed meanwhile: the view it drew over stays.
+        release();
+        frame.withdraw();
+        opened();
+        return;
+      }
+      routed = true;
+    } else {
+      NativeBridge.channel.afterReplies(() => {
+        (flow.afterReply?.() ?? Promise.resolve()).then(replied, replied);
+      });
+    }
+    void takeOverDrawn(frame, flow, reply, release).finally(opened);
     return;
   }
   replied();

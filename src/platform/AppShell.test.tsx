@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/preact";
+import { useEffect } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./AppShell";
 import { getRootOverlay, Navigator, snackbar } from "./navigator";
@@ -91,5 +92,57 @@ describe("AppShell", () => {
     act(() => entry?.remove());
     expect(screen.queryByText("Sending...")).toBeNull();
     expect(builds).toBe(1);
+  });
+
+  it("renders no route made while a hold is on, removes a replaced one at once, and shows the held ones on release", () => {
+    const navigator = new Navigator();
+    let unmounted = 0;
+    function Form() {
+      useEffect(
+        () => () => {
+          unmounted += 1;
+        },
+        [],
+      );
+      return <h1>Form</h1>;
+    }
+    render(<AppShell navigator={navigator} home={{ name: "form", build: () => <Form /> }} />);
+    const release = navigator.holdNewRoutes();
+    act(() => {
+      navigator.replaceTop({ name: "summary", build: () => <h1>Summary</h1> });
+    });
+    // The replaced view is gone with its route; the new one waits for the release.
+    expect(unmounted).toBe(1);
+    expect(screen.queryByRole("heading")).toBeNull();
+    expect(navigator.current?.name).toBe("summary");
+    act(() => {
+      navigator.push({ name: "sheet", build: () => <h1>Sheet</h1> });
+    });
+    expect(screen.queryByRole("heading")).toBeNull();
+
+    act(() => release());
+    expect(screen.getByRole("heading", { name: "Sheet" })).toBeTruthy();
+    // A release called again releases nothing more, and a later route shows at once.
+    act(() => release());
+    act(() => {
+      navigator.replaceTop({ name: "other", build: () => <h1>Other</h1> });
+    });
+    expect(screen.getByRole("heading", { name: "Other" })).toBeTruthy();
+  });
+
+  it("keeps routes held while any of two overlapping holds is on", () => {
+    const { navigator } = shell();
+    const first = navigator.holdNewRoutes();
+    act(() => {
+      navigator.replaceTop({ name: "a", build: () => <h1>A</h1> });
+    });
+    const second = navigator.holdNewRoutes();
+    act(() => {
+      navigator.push({ name: "b", build: () => <h1>B</h1> });
+    });
+    act(() => second());
+    expect(screen.queryByRole("heading")).toBeNull();
+    act(() => first());
+    expect(screen.getByRole("heading", { name: "B" })).toBeTruthy();
   });
 });

@@ -16,7 +16,7 @@ export interface AppShellProps {
   readonly registry?: Registry;
 }
 
-/** Renders the route stack, the root overlay layer and the snack bar. */
+/** Renders the route stack (the routes the navigator shows), the root overlay layer and the snack bar. */
 export function AppShell({ navigator, home, title = "", registry = moduleRegistry }: AppShellProps) {
   const overlay = useMemo(() => new OverlayHost(), []);
   useMemo(() => {
@@ -35,7 +35,7 @@ export function AppShell({ navigator, home, title = "", registry = moduleRegistr
     };
   }, [navigator, overlay, title]);
 
-  const routes = navigator.routes.value;
+  const routes = navigator.shown.value;
   const top = routes[routes.length - 1];
   return (
     <div class="app-shell">

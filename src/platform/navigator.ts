@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals-core";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 import type { ComponentChild } from "preact";
 import { logger, redact } from "./logger";
 
@@ -25,6 +25,20 @@ export class Navigator {
   private readonly pushedListeners = new Set<RouteListener>();
   private readonly poppedListeners = new Set<RouteListener>();
   private readonly popGuards = new Map<number, Set<PopGuard>>();
+  // The first route id of each hold that is on.
+  private readonly holds: Signal<readonly number[]> = signal([]);
+
+  /**
+   * The routes the app shell shows: all of them, but for those made while a hold is on. A route
+   * removed meanwhile leaves at once, so no view outlives its route's disposal.
+   */
+  readonly shown: ReadonlySignal<readonly Route[]> = computed(() => {
+    const holds = this.holds.value;
+    const routes = this.routes.value;
+    if (holds.length === 0) return routes;
+    const from = Math.min(...holds);
+    return routes.filter((route) => route.id < from);
+  });
 
   get current(): Route | null {
     const stack = this.routes.peek();
@@ -76,6 +90,24 @@ export class Navigator {
     }
     if (this.current !== top) return false;
     return this.pop();
+  }
+
+  /**
+   * Keeps the routes made from now on out of `shown` until the returned release (called once), so
+   * that the shell does not render them meanwhile: a view's first frame drawn from markup stands
+   * in for them.
+   */
+  holdNewRoutes(): () => void {
+    const from = this.nextId;
+    this.holds.value = [...this.holds.peek(), from];
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const holds = [...this.holds.peek()];
+      holds.splice(holds.indexOf(from), 1);
+      this.holds.value = holds;
+    };
   }
 
   onRouteRemoved(listener: RouteListener): () => void {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { NativeBridge } from "../bridge/native-bridge";
 import { elementContext } from "../height/mobile-height-utils";
 import { PlatformUtils } from "../height/platform-utils";
@@ -26,7 +26,7 @@ import {
 import { AppointmentActionHandler } from "./appointment-action-handler";
 import type { AppointmentViewSummaryController } from "./appointment-view-summary-controller";
 import { type SummaryButton, summaryButtons } from "./summary-buttons";
-import { _getDisplayTitle } from "./summary-texts";
+import { _getDisplayTitle, SUMMARY_TITLE_ID } from "./summary-texts";
 import "./summary.css";
 
 /** After a successful action's own success caption, the summary stays this much longer. */
@@ -53,7 +53,7 @@ export function ScheduleViewAppointmentSummaryPage({
   const contentKey = useRef<HTMLElement>(null);
   const mounted = useRef(true);
   const closing = useRef(false);
-  const titleId = useId();
+  const titleId = SUMMARY_TITLE_ID;
   // One reporter per mounted screen: it starts the height reports over for this screen.
   const reporter = useMemo(() => new SummaryHeightReporter(contentKey, elementContext(root)), []);
 

@@ -5,15 +5,19 @@ import type { Clock } from "../platform/ports";
 import { isAppointmentExpired } from "./appointment-expiry";
 import { BUTTON_CAPTIONS, type SummaryButton, summaryButtons } from "./summary-buttons";
 import { readSummaryPayload } from "./summary-payload";
-import { _getDisplayTitle, _rangeText, _readableDate, locationText, showsNote } from "./summary-texts";
+import {
+  _getDisplayTitle,
+  _rangeText,
+  _readableDate,
+  locationText,
+  SUMMARY_TITLE_ID,
+  showsNote,
+} from "./summary-texts";
 
 // The summary's first frame as markup, for the start-up to draw before the view toolkit has run.
 // It must be exactly what the app shell and the summary render for the same request on a freshly
 // mounted shell (summary-first-frame.test.tsx holds it to that), so that the real view can take
 // the page over without a visible change.
-
-/** The summary's heading id on a freshly mounted shell: its loading page took the first one. */
-const TITLE_ID = "P0-1";
 
 const ICON_OPEN =
   '<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" ' +
@@ -82,8 +86,8 @@ export function summaryFirstFrame(data: JsonMap, { clock, viewportWidth }: First
     (showsNote(a.note) ? infoRow("note", "Note", a.note, false, " summary-note") : "");
   return shellMarkup(
     `<div class="summary-page" tabindex="-1">` +
-      `<section class="summary-content" aria-labelledby="${TITLE_ID}" data-testid="summary_content">` +
-      `<header class="summary-header"><h1 id="${TITLE_ID}" class="summary-title">${escapeText(title)}</h1>` +
+      `<section class="summary-content" aria-labelledby="${SUMMARY_TITLE_ID}" data-testid="summary_content">` +
+      `<header class="summary-header"><h1 id="${SUMMARY_TITLE_ID}" class="summary-title">${escapeText(title)}</h1>` +
       `<button type="button" class="summary-close" aria-label="Close" title="Close">${icon("close")}</button></header>` +
       `<div class="summary-details">${rows}</div>` +
       `<fieldset class="summary-actions" aria-label="Actions" data-layout="${isPhoneWidth(viewportWidth) ? "stacked" : "row"}">` +

@@ -2,6 +2,12 @@ import { calendarDayOf } from "../services/appointment-summary-utils";
 import { CivilDateTime } from "../time/civil-date-time";
 import { longDateFormat } from "./long-date-options";
 
+/**
+ * The summary's heading id: fixed rather than generated, so that markup made ahead has it whichever
+ * views the page showed before (only one summary is on screen at a time).
+ */
+export const SUMMARY_TITLE_ID = "summary-title";
+
 export interface CalendarDay {
   readonly year: number;
   readonly month: number;
