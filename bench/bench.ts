@@ -13,15 +13,15 @@
  * another build of the module to measure (a main checkout's dist/, say) instead of this one's.
  */
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
 import { startChatService } from "../dev/stand-ins/chat-service";
 import { startPlannerBackend } from "../dev/stand-ins/planner-backend";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import { buildFloors, FLOORS_OUT } from "./floor-pages";
 import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
@@ -50,8 +50,6 @@ const MARK_TIMEOUT_MS = 15_000;
 const SETTLE_TIMEOUT_MS = 2_000;
 // Past the start-up's own idle work (the flows' prefetch waits for idle time, at most 3 s).
 const SETTLE_QUIET_MS = 1_000;
-const FLOORS_SRC = resolve(import.meta.dirname, "floors");
-const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "bench-floors");
 
 const SRC = resolve(import.meta.dirname, "..", "src");
 const scheduleForm = existsSync(join(SRC, "schedule", "ScheduleAppointmentPage.tsx"));
@@ -96,21 +94,6 @@ interface VisitResult {
   /** What the cold load fetched, with the marks it reached. */
   readonly resources: readonly Resource[];
   readonly marks: Record<string, number>;
-}
-
-/** The floor pages, built by the module's own Vite configuration. */
-async function buildFloors(): Promise<void> {
-  const pages = readdirSync(FLOORS_SRC).filter((file) => file.endsWith(".html"));
-  await build({
-    configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
-    root: FLOORS_SRC,
-    logLevel: "warn",
-    build: {
-      outDir: FLOORS_OUT,
-      emptyOutDir: true,
-      rollupOptions: { input: Object.fromEntries(pages.map((page) => [page, join(FLOORS_SRC, page)])) },
-    },
-  });
 }
 
 /**

@@ -7,21 +7,19 @@
  * `npx tsx bench/latency-timeline.ts [send|accept|all]`; BENCH_DIST measures another build.
  */
 import { randomBytes } from "node:crypto";
-import { readdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
 import { DIST_DIR } from "../dev/dev-host";
 import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
 import { startChatService } from "../dev/stand-ins/chat-service";
 import { startPlannerBackend } from "../dev/stand-ins/planner-backend";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
+import { buildFloors } from "./floor-pages";
 import { probeScript } from "./page-probe";
 import type { Side, Visit } from "./row";
 import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./rows/latency";
 import { startBenchServer } from "./server";
 
-const FLOORS_SRC = resolve(import.meta.dirname, "floors");
 const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "timeline-floors");
 const LONG_TASK_US = 5_000;
 
@@ -277,17 +275,7 @@ const MARKERS = `(() => {
 })();`;
 
 const which = process.argv[2] ?? "all";
-const pages = readdirSync(FLOORS_SRC).filter((file) => file.endsWith(".html"));
-await build({
-  configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
-  root: FLOORS_SRC,
-  logLevel: "warn",
-  build: {
-    outDir: FLOORS_OUT,
-    emptyOutDir: true,
-    rollupOptions: { input: Object.fromEntries(pages.map((page) => [page, join(FLOORS_SRC, page)])) },
-  },
-});
+await buildFloors(FLOORS_OUT);
 const tokenSecret = randomBytes(32).toString("base64url");
 const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
 const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });

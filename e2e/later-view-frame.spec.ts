@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { StaticServer } from "../dev/module-server";
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../dev/sample-users";
 import { serveModule } from "./support/module-page";
-import { SAMPLE_CHANNEL_ID, scheduleRequest } from "./support/stand-ins";
+import { SAMPLE_APPOINTMENT, SAMPLE_CHANNEL_ID, scheduleRequest } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -22,17 +22,8 @@ function summaryRequest(title: string, messageId: string, mine = false) {
   return {
     fromNative: true,
     appointment: {
-      name: ORGANIZER.name,
+      ...SAMPLE_APPOINTMENT,
       title,
-      date: "2030-03-09",
-      startTime: "09:00 AM",
-      endTime: "10:00 AM",
-      timezone: "ET",
-      location: "Main Office",
-      note: "Bring the slides",
-      totalMinutes: 60,
-      status: 0,
-      type: "Appointment",
       messageId,
       channelId: SAMPLE_CHANNEL_ID,
       targetId: mine ? RECEIVER.chatUserId : ORGANIZER.chatUserId,

@@ -6,7 +6,7 @@ import { ORGANIZER, RECEIVER } from "../dev/sample-users";
 import { type ChatService, channelIdForMembers } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
 import { buildPage, type PageBuild } from "./support/page-build";
-import { openRequest, type StandIns, startStandIns } from "./support/stand-ins";
+import { openRequest, SAMPLE_APPOINTMENT, type StandIns, startStandIns } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
 import { WebViewHost } from "./support/webview-host";
 
@@ -77,17 +77,7 @@ test("the organizer's new appointment and the receiver's acceptance reach both s
   const members = [ORGANIZER.chatUserId, RECEIVER.chatUserId].sort();
   const channelId = `messaging:${channelIdForMembers(members)}`;
   const fields = {
-    name: ORGANIZER.name,
-    title: "Project kickoff",
-    date: "2030-03-09",
-    startTime: "09:00 AM",
-    endTime: "10:00 AM",
-    timezone: "ET",
-    location: "Main Office",
-    note: "Bring the slides",
-    totalMinutes: 60,
-    status: 0,
-    type: "Appointment",
+    ...SAMPLE_APPOINTMENT,
   };
   const n1 = {
     date: "2030-03-09",

@@ -6,6 +6,7 @@ import type { ChatService } from "../dev/stand-ins/chat-service";
 import type { PlannerBackend } from "../dev/stand-ins/planner-backend";
 import {
   postAppointment,
+  SAMPLE_APPOINTMENT,
   SAMPLE_CHANNEL_ID,
   type ServedModule,
   serveModuleWithStandIns,
@@ -41,19 +42,7 @@ test.afterAll(() => served?.close());
 
 test.use(PHONE);
 
-const FIELDS = {
-  name: ORGANIZER.name,
-  title: "Project kickoff",
-  date: "2030-03-09",
-  startTime: "09:00 AM",
-  endTime: "10:00 AM",
-  timezone: "ET",
-  location: "Main Office",
-  note: "Bring the slides",
-  totalMinutes: 60,
-  status: 0,
-  type: "Appointment",
-};
+const FIELDS = SAMPLE_APPOINTMENT;
 type Fields = typeof FIELDS;
 
 /** The organizer posts the appointment as the scheduling flow does and records it in the planner. */

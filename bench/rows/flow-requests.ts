@@ -1,5 +1,5 @@
 import { DEV_CHAT_API_KEY, ORGANIZER, RECEIVER } from "../../dev/sample-users";
-import { SAMPLE_CHANNEL_ID } from "../../e2e/support/stand-ins";
+import { SAMPLE_APPOINTMENT, SAMPLE_CHANNEL_ID } from "../../e2e/support/stand-ins";
 
 // Open requests as a host sends them; the views do no network work on open.
 
@@ -7,17 +7,7 @@ import { SAMPLE_CHANNEL_ID } from "../../e2e/support/stand-ins";
 export const summaryRequest = {
   fromNative: true,
   appointment: {
-    name: ORGANIZER.name,
-    title: "Project kickoff",
-    date: "2030-03-09",
-    startTime: "09:00 AM",
-    endTime: "10:00 AM",
-    timezone: "ET",
-    location: "Main Office",
-    note: "Bring the slides",
-    totalMinutes: 60,
-    status: 0,
-    type: "Appointment",
+    ...SAMPLE_APPOINTMENT,
     messageId: "bench-message-1",
     channelId: SAMPLE_CHANNEL_ID,
     targetId: ORGANIZER.chatUserId,

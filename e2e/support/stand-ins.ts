@@ -72,6 +72,21 @@ export async function connectOrganizer(backendBaseUrl: string | null, chatBaseUr
 /** The organizer's and the receiver's one-to-one channel in the chat stand-in. */
 export const SAMPLE_CHANNEL_ID = `messaging:${channelIdForMembers([ORGANIZER.chatUserId, RECEIVER.chatUserId].sort())}`;
 
+/** The appointment the summary tests and the bench show: its fields as the host sends them. */
+export const SAMPLE_APPOINTMENT = {
+  name: ORGANIZER.name,
+  title: "Project kickoff",
+  date: "2030-03-09",
+  startTime: "09:00 AM",
+  endTime: "10:00 AM",
+  timezone: "ET",
+  location: "Main Office",
+  note: "Bring the slides",
+  totalMinutes: 60,
+  status: 0,
+  type: "Appointment",
+};
+
 /** "openSchedule" as a host sends it to start the organizer's empty form; `fields` override. */
 export function scheduleRequest(fields: Record<string, unknown> = {}) {
   return {
