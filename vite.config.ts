@@ -18,16 +18,24 @@ export default defineConfig({
       // The services run their requests one after another: a first call that stops to compile
       // shows in every step of a send or an action.
       compiledInFull: ["/src/services/schedule-api.ts"],
-      // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
-      // the form's, which the idle prefetch would bring anyway: a host that opens the form at
-      // ready need not wait for the bridge to ask for it.
+      // The painters draw an open request's first frame: they come beside the bridge. The shell
+      // and the views are asked for by the bridge, after a frame drawn meanwhile: their scripts
+      // arriving first would hold that frame back.
       fetchTogether: {
-        "/src/app/start-bridge.ts": [
-          "/src/app/start-app.tsx",
-          "/src/app/ahead-painters.ts",
-          "/src/schedule/ScheduleAppointmentWrapper.tsx",
-        ],
+        "/src/app/start-bridge.ts": ["/src/app/ahead-painters.ts"],
       },
+      // A first frame's painters and what they use, and the shell with its toolkit, each come as
+      // one script: a file per shared chunk would cost a script task each on the way.
+      sameFile: [
+        [
+          "/src/app/ahead-painters.ts",
+          "/src/summary/summary-texts.ts",
+          "/src/schedule/time-options.ts",
+          "/src/time/timezone-helper.ts",
+          "/src/services/appointment-summary-utils.ts",
+        ],
+        ["/src/app/start-app.tsx", "/src/ui/icons.tsx", "/src/ui/CircularProgressIndicator.tsx"],
+      ],
     }),
     barePreloadHelper(),
     finalMinify(),

@@ -210,3 +210,40 @@ test("text typed into the drawn form before its script has run stays, with the c
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a form opened as the module starts is drawn before the shell's and the form's scripts are asked for, and is then taken over", async ({
+  page,
+}) => {
+  // The request is in before the bridge's script runs, as from a host that opens at once.
+  const releaseBridge = await holdScript(page, "start-bridge");
+  await page.addInitScript(() => {
+    const marks = { drawn: -1 };
+    (window as unknown as { __drawnAt: typeof marks }).__drawnAt = marks;
+    new MutationObserver(() => {
+      if (marks.drawn < 0 && document.querySelector("#schedule-heading")) marks.drawn = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const { host, errors } = await openPage(page);
+  const reply = host.call("openSchedule", scheduleRequest());
+  await host.waitForCall("flutter_ready");
+  releaseBridge();
+  expect((await reply).result).toEqual({ success: true });
+  await expect(page.getByRole("button", { name: "Send Request" })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name)))
+    .toContainEqual(expect.stringMatching(/ScheduleAppointmentWrapper-[^/]*\.js$/));
+  const { drawn, asked } = await page.evaluate(() => ({
+    drawn: (window as unknown as { __drawnAt: { drawn: number } }).__drawnAt.drawn,
+    asked: performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/(start-app|ScheduleAppointmentWrapper)-[^/]*\.js$/.test(entry.name))
+      .map((entry) => entry.startTime),
+  }));
+  expect(drawn).toBeGreaterThan(0);
+  expect(asked).toHaveLength(2);
+  for (const at of asked) expect(at).toBeGreaterThan(drawn);
+  // The drawn markup has made way for the real form.
+  expect(await page.evaluate(() => window.__firstFrame?.shell?.isConnected)).toBe(false);
+  expect(await page.evaluate(() => window.__firstFrame?.duplicateIds)).toEqual([]);
+  expect(errors).toEqual([]);
+});
