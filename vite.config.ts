@@ -18,11 +18,16 @@ export default defineConfig({
       // The services run their requests one after another: a first call that stops to compile
       // shows in every step of a send or an action.
       compiledInFull: ["/src/services/schedule-api.ts"],
-      // The painters draw an open request's first frame: they come beside the bridge. The shell
-      // and the views are asked for by the bridge, after a frame drawn meanwhile: their scripts
-      // arriving first would hold that frame back.
+      // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
+      // the form's, which the idle prefetch would bring anyway: a host that opens the form at
+      // ready need not wait for the bridge to ask for it. The painters, which draw an open
+      // request's first frame, are asked for first, so that their script comes before the others.
       fetchTogether: {
-        "/src/app/start-bridge.ts": ["/src/app/ahead-painters.ts"],
+        "/src/app/start-bridge.ts": [
+          "/src/app/ahead-painters.ts",
+          "/src/app/start-app.tsx",
+          "/src/schedule/ScheduleAppointmentWrapper.tsx",
+        ],
       },
       // A first frame's painters and what they use, and the shell with its toolkit, each come as
       // one script: a file per shared chunk would cost a script task each on the way.

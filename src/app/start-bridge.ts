@@ -1,7 +1,7 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
 import type { JsonMap } from "../model/appointment";
-import { applyStylesOnly } from "../platform/chunk-fetch";
+import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
 import { systemClock } from "../platform/clock";
 import { describeFailure } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
@@ -39,8 +39,9 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
 const loadApp = retryingLoad(
   async () => {
+    await fetchWithoutRunning(() => import("./start-app"));
     // Requests handed over by now have started drawing their frame (their callbacks run in
-    // microtasks): that frame goes first, and the shell's script arriving before it would hold it.
+    // microtasks): that frame goes first.
     await nextTask();
     while (aheadPaint) {
       const painting = aheadPaint;
@@ -117,13 +118,9 @@ function drawFirstViewAhead(root: HTMLElement, flow: AheadFlow, after: Promise<u
   const shellStyles = applyStylesOnly(() => import("./start-app"));
   const viewStyles = shellStyles && flow.styles();
   if (!shellStyles || !viewStyles) return null;
+  flow.fetch().catch(() => {});
   const face = Promise.race([textFace, new Promise((resolve) => setTimeout(resolve, TEXT_FACE_WAIT_MS))]);
-  const frame = drawAhead(root, flow.markup(), {
-    ready: Promise.all([shellStyles, viewStyles, face, after]),
-  });
-  // The view's script is for the takeover; arriving before the frame, it would hold the frame.
-  frame.painted.then(() => flow.fetch()).catch(() => {});
-  return frame;
+  return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face, after]) });
 }
 
 /**
