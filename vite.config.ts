@@ -29,8 +29,8 @@ export default defineConfig({
           "/src/schedule/ScheduleAppointmentWrapper.tsx",
         ],
       },
-      // A first frame's painters and what they use, and the shell with its toolkit, each come as
-      // one script: a file per shared chunk would cost a script task each on the way.
+      // A first frame's painters and the shared chunks they draw with come as one script: a file
+      // per chunk would cost a script task each on the way to that frame.
       sameFile: [
         [
           "/src/app/ahead-painters.ts",
@@ -39,7 +39,6 @@ export default defineConfig({
           "/src/time/timezone-helper.ts",
           "/src/services/appointment-summary-utils.ts",
         ],
-        ["/src/app/start-app.tsx", "/src/ui/icons.tsx", "/src/ui/CircularProgressIndicator.tsx"],
       ],
     }),
     barePreloadHelper(),
