@@ -20,14 +20,26 @@ export default defineConfig({
       compiledInFull: ["/src/services/schedule-api.ts"],
       // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
       // the form's, which the idle prefetch would bring anyway: a host that opens the form at
-      // ready need not wait for the bridge to ask for it.
+      // ready need not wait for the bridge to ask for it. The painters, which draw an open
+      // request's first frame, are asked for first, so that their script comes before the others.
       fetchTogether: {
         "/src/app/start-bridge.ts": [
-          "/src/app/start-app.tsx",
           "/src/app/ahead-painters.ts",
+          "/src/app/start-app.tsx",
           "/src/schedule/ScheduleAppointmentWrapper.tsx",
         ],
       },
+      // A first frame's painters and the shared chunks they draw with come as one script: a file
+      // per chunk would cost a script task each on the way to that frame.
+      sameFile: [
+        [
+          "/src/app/ahead-painters.ts",
+          "/src/summary/summary-texts.ts",
+          "/src/schedule/time-options.ts",
+          "/src/time/timezone-helper.ts",
+          "/src/services/appointment-summary-utils.ts",
+        ],
+      ],
     }),
     barePreloadHelper(),
     finalMinify(),

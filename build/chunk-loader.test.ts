@@ -24,8 +24,9 @@ function installLoader(
   graph: Record<string, readonly string[]>,
   together: Record<string, readonly string[]> = {},
   styles: Record<string, readonly string[]> = {},
+  carriers: Record<string, string> = {},
 ): Loader {
-  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together))();
+  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together, carriers))();
   return (globalThis as unknown as Record<string, Loader>)[LOADER_GLOBAL] as Loader;
 }
 
@@ -42,6 +43,7 @@ function network(
   loader: Loader,
   chunks: Record<string, { deps: readonly string[]; factory: Factory }>,
   serve: (name: string) => boolean,
+  carriers: Record<string, string> = {},
 ) {
   const requests: Record<string, number> = {};
   const observer = new MutationObserver((records) => {
@@ -51,8 +53,10 @@ function network(
       requests[name] = (requests[name] ?? 0) + 1;
       setTimeout(() => {
         if (serve(name)) {
-          const chunk = chunks[name];
-          if (chunk) loader.define(name, chunk.deps, chunk.factory);
+          for (const [chunkName, chunk] of Object.entries(chunks)) {
+            if ((carriers[chunkName] ?? chunkName) === name)
+              loader.define(chunkName, chunk.deps, chunk.factory);
+          }
           node.dispatchEvent(new Event("load"));
         } else node.dispatchEvent(new Event("error"));
       }, 0);
@@ -110,6 +114,54 @@ describe("the chunk loader", () => {
       await load(shell);
       expect(net.requests).toEqual({ [bridge]: 1, [shell]: 2, [toolkit]: 1 });
       expect(ran).toEqual([bridge, toolkit, shell]);
+    } finally {
+      net.stop();
+    }
+  });
+
+  it("asks for a chunk that travels in another's file by that file, once, however many of its chunks are wanted", async () => {
+    const [painters, texts, options] = [
+      "assets/painters-h8.js",
+      "assets/texts-i9.js",
+      "assets/options-j1.js",
+    ];
+    const carriers = { [texts]: painters, [options]: painters };
+    const loader = installLoader(
+      { [painters]: [texts, options], [texts]: [], [options]: [], "assets/form-k2.js": [options] },
+      {},
+      {},
+      carriers,
+    );
+    const ran: string[] = [];
+    const chunk = (name: string, deps: string[] = []) => ({
+      deps,
+      factory: (() => void ran.push(name)) as Factory,
+    });
+    const chunks = {
+      [painters]: chunk(painters, [texts, options]),
+      [texts]: chunk(texts),
+      [options]: chunk(options),
+      "assets/form-k2.js": chunk("assets/form-k2.js", [options]),
+    };
+    let paintersUp = false;
+    const net = network(loader, chunks, (name) => name !== painters || paintersUp, carriers);
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (_meta, entryLoad) => {
+      load = entryLoad;
+    });
+    try {
+      // A failed file fails every chunk it carries; the next import asks for it afresh.
+      await expect(load(options)).rejects.toThrow(`Could not load chunk ${painters}`);
+      paintersUp = true;
+      await load(painters);
+      expect(net.requests).toEqual({ [painters]: 2 });
+      expect(ran).toEqual([texts, options, painters]);
+
+      // The form's own file comes; what it shares with the painters is in already.
+      await load("assets/form-k2.js");
+      await load(texts);
+      expect(net.requests).toEqual({ [painters]: 2, "assets/form-k2.js": 1 });
+      expect(ran).toEqual([texts, options, painters, "assets/form-k2.js"]);
     } finally {
       net.stop();
     }

@@ -245,6 +245,10 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * that a chunk its own code imports as soon as it runs is not fetched only then. That fetch is the
  * first attempt of the next import of those files: one that failed fails that import, whose own
  * retries then fetch afresh, so a failing file is asked for no more often than without it.
+ * A style sheet the browser has at hand applies as its link goes in: it counts as in from then,
+ * not only from its load event a task or a frame later.
+ * A chunk may travel in another's file (`carriers`): its file is asked for in its place, and its
+ * arrival defines every chunk it carries.
  */
 export function loaderSource(
   entryFileName: string,
@@ -252,30 +256,34 @@ export function loaderSource(
   entries: readonly string[],
   styles: Record<string, readonly string[]>,
   together: Record<string, readonly string[]> = {},
+  carriers: Record<string, string> = {},
 ): string {
   const depth = entryFileName.split("/").length - 1;
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},ahead={},chunks={},loading={},sheets={},stalled={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0;
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},carriers=${JSON.stringify(carriers)},files={},ahead={},chunks={},loading={},sheets={},stalled={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
 var link=document.createElement("link");link.rel="stylesheet";link.href=urlOf(name);
 link.onload=function(){resolve()};
 link.onerror=function(){delete sheets[name];link.remove();reject(new Error("Could not load style sheet "+name))};
-document.head.appendChild(link)}))}
+document.head.appendChild(link);if(link.sheet)resolve()}))}
 function fetchChunk(name){
 var css=Promise.all((styles[name]||[]).map(fetchStyle));
 if(chunks[name])return css;
 return Promise.all([css,fetchScript(name)])}
+function fileOf(name){return carriers[name]||name}
 function fetchScript(name){
-return loading[name]||(loading[name]=new Promise(function(resolve,reject){
-var tag=document.createElement("script"),late=stalled[name];tag.src=urlOf(name)+(late?"?stalled="+late:"");tag.async=true;
-function drop(error){clearTimeout(timer);delete loading[name];tag.remove();reject(error)}
-var timer=setTimeout(function(){stalled[name]=(late||0)+1;drop(new Error("Chunk "+name+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"))},${CHUNK_ARRIVAL_MS});
-tag.onload=function(){clearTimeout(timer);delete loading[name];chunks[name]?resolve():reject(new Error("Chunk "+name+" did not register"))};
-tag.onerror=function(){drop(new Error("Could not load chunk "+name))};
+return loading[name]||(loading[name]=fetchFile(fileOf(name)).then(function(){delete loading[name];if(!chunks[name])throw new Error("Chunk "+name+" did not register")},function(error){delete loading[name];throw error}))}
+function fetchFile(file){
+return files[file]||(files[file]=new Promise(function(resolve,reject){
+var tag=document.createElement("script"),late=stalled[file];tag.src=urlOf(file)+(late?"?stalled="+late:"");tag.async=true;
+function drop(error){clearTimeout(timer);delete files[file];tag.remove();reject(error)}
+var timer=setTimeout(function(){stalled[file]=(late||0)+1;drop(new Error("Chunk "+file+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"))},${CHUNK_ARRIVAL_MS});
+tag.onload=function(){clearTimeout(timer);delete files[file];resolve()};
+tag.onerror=function(){drop(new Error("Could not load chunk "+file))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
@@ -289,8 +297,8 @@ return chunk.state}
 function fetchAhead(name){if(chunks[name]||ahead[name])return;var out=ahead[name]=fetchChunk(name);
 out.then(function(){if(ahead[name]===out)delete ahead[name]},function(){})}
 function take(name){var out=ahead[name];if(!out)return fetchChunk(name);delete ahead[name];return out.then(function(){return fetchChunk(name)})}
-function prefetch(name){var files=(styles[name]||[]).concat(chunks[name]?[]:[name]);
-return Promise.all(files.map(function(file){
+function prefetch(name){var wanted=(styles[name]||[]).concat(chunks[name]?[]:[fileOf(name)]);
+return Promise.all(wanted.map(function(file){
 return cached[file]||(cached[file]=new Promise(function(resolve,reject){
 var link=document.createElement("link");link.rel="preload";link.as=file.slice(-4)===".css"?"style":"script";link.href=urlOf(file);
 link.onload=function(){resolve()};
@@ -368,6 +376,13 @@ export interface ClassicChunksOptions {
    * are: `{ a: [b] }` fetches b's files, without running them, as soon as a is asked for.
    */
   readonly fetchTogether?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Chunks that travel in one file, each named by a module it holds: the first chunk's file also
+   * defines the others, so that what is always wanted together arrives in one script task rather
+   * than one per file. Each carried chunk must be a static import of the first, direct or not:
+   * the first's file name then changes whenever a carried chunk's code does.
+   */
+  readonly sameFile?: readonly (readonly string[])[];
 }
 
 export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
@@ -423,17 +438,49 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
       }
       const inFull = (chunk: Rolldown.OutputChunk) =>
         (options.compiledInFull ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
+      const holderOf = (id: string) =>
+        chunks.find((chunk) => chunk.moduleIds.some((module) => module.endsWith(id)));
+      const holding = (id: string) => holderOf(id) ?? this.error(`classic-chunks: no chunk holds ${id}`);
+      // Carried chunk file name → the file that defines it.
+      const carriers: Record<string, string> = {};
+      const carried = new Map<string, Rolldown.OutputChunk[]>();
+      for (const [first, ...others] of options.sameFile ?? []) {
+        // A floor page built with this configuration has none of them.
+        const carrier = first === undefined ? undefined : holderOf(first);
+        if (!carrier) continue;
+        const group: Rolldown.OutputChunk[] = [];
+        for (const id of others) {
+          const chunk = holding(id);
+          const name = chunk.fileName;
+          if (name === carrier.fileName || group.includes(chunk)) continue;
+          if (chunk.isEntry || eager(chunk) || inFull(chunk) || inFull(carrier) || carrier.isEntry)
+            this.error(`classic-chunks: ${name} cannot travel in ${carrier.fileName}`);
+          if (carriers[name] || carried.has(name))
+            this.error(`classic-chunks: ${name} is named for two files`);
+          if (!(graph[carrier.fileName] ?? []).includes(name))
+            this.error(`classic-chunks: ${name} is not a static import of ${carrier.fileName}`);
+          carriers[name] = carrier.fileName;
+          group.push(chunk);
+        }
+        if (carriers[carrier.fileName])
+          this.error(`classic-chunks: ${carrier.fileName} travels in another file`);
+        if (group.length > 0)
+          carried.set(carrier.fileName, [...(carried.get(carrier.fileName) ?? []), ...group]);
+      }
+      const callOf = (chunk: Rolldown.OutputChunk) =>
+        defineCall(chunk.fileName, rewritten.get(chunk.fileName) as ClassicChunk, eager(chunk));
       for (const chunk of chunks) {
-        const classic = rewritten.get(chunk.fileName) as ClassicChunk;
         if (inFull(chunk) && !eager(chunk))
           this.error(`classic-chunks: ${chunk.fileName} is compiled in full but not with its script`);
-        const call = defineCall(chunk.fileName, classic, eager(chunk));
+        if (carriers[chunk.fileName]) continue;
+        const call = callOf(chunk) + (carried.get(chunk.fileName) ?? []).map(callOf).join("");
         chunk.code = chunk.isEntry
-          ? loaderSource(chunk.fileName, graph, entryNames, styles, together) + call
+          ? loaderSource(chunk.fileName, graph, entryNames, styles, together, carriers) + call
           : inFull(chunk)
             ? `${COMPILE_EVERY_FUNCTION}\n${call}`
             : call;
       }
+      for (const name of Object.keys(carriers)) delete bundle[name];
       for (const item of Object.values(bundle)) {
         if (item.type === "asset" && item.fileName.endsWith(".html") && typeof item.source === "string") {
           item.source = classicIndexHtml(item.source);
