@@ -1,27 +1,7 @@
-/**
- * `npm run bench`: the module against floor pages in Chromium under 4x CPU throttling at 390×844.
- * Each iteration loads every row's module page and floor page back to back (rows shuffled, the pair
- * in a random order), each in a fresh context (cold) and then reloaded (warm), and takes the paired
- * ratio module ÷ floor. A first warm-up iteration is not counted. Iterations are added until the
- * 95 % interval of each row's median lies wholly on one side of its budget, or the cap is reached
- * and the row stays "undecided". Prints one table and the bytes loaded before ready and before the
- * first view.
- *
- * BENCH_MIN / BENCH_MAX: the least and most iterations (10 / 40); BENCH_MAX_CLOSE: the most for a
- * row whose median is close to its budget (2 × BENCH_MAX); BENCH_WARMUP: iterations not counted (1).
- * BENCH_ROWS: words, comma-separated, that pick the rows whose names hold any of them. BENCH_DIST:
- * another build of the module to measure (a main checkout's dist/, say) instead of this one's.
- */
-import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { DIST_DIR } from "../dev/dev-host";
-import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
-import { startChatService } from "../dev/stand-ins/chat-service";
-import { startPlannerBackend } from "../dev/stand-ins/planner-backend";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
-import { buildFloors, FLOORS_OUT } from "./floor-pages";
+import type { Browser, Page } from "@playwright/test";
+import { startBenchSetup } from "./floor-pages";
 import { type ProbePlan, probeScript } from "./page-probe";
 import type { Mode, Row, Side, Visit } from "./row";
 import { heapRow } from "./rows/heap";
@@ -30,7 +10,7 @@ import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./
 import { scheduleDuringFlowPrefetchRow, summaryDuringServicesRow } from "./rows/open-during-prefetch";
 import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
-import { type BenchServer, startBenchServer } from "./server";
+import type { BenchServer } from "./server";
 import {
   type Interval,
   median,
@@ -274,16 +254,7 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
     words.length > 0
       ? rows.filter((row) => words.some((word) => row.name.toLowerCase().includes(word)))
       : rows;
-  await buildFloors();
-  const tokenSecret = randomBytes(32).toString("base64url");
-  const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
-  const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
-  const server = await startBenchServer({
-    moduleDir: process.env.BENCH_DIST ?? DIST_DIR,
-    floorsDir: FLOORS_OUT,
-    settings: { logLevel: "silent", backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl },
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const { planner, chat, server, browser } = await startBenchSetup();
   const lines: Line[] = chosen.flatMap((row) =>
     (row.modes ?? (["cold", "warm"] as const)).map((mode) => ({
       row,

@@ -1,24 +1,9 @@
-/**
- * One cold send and one cold status change, traced under the bench's conditions (4x throttling,
- * every planner and chat request 100 ms late), for the module and for the bare client: each
- * request with its start, its answer and its preflight, the socket's handshake and first message,
- * and every main-thread task over 5 ms, on one clock that starts at the tap.
- *
- * `npx tsx bench/latency-timeline.ts [send|accept|all]`; BENCH_DIST measures another build.
- */
-import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { DIST_DIR } from "../dev/dev-host";
-import { DEV_CHAT_API_KEY, SAMPLE_USERS } from "../dev/sample-users";
-import { startChatService } from "../dev/stand-ins/chat-service";
-import { startPlannerBackend } from "../dev/stand-ins/planner-backend";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromium";
-import { buildFloors } from "./floor-pages";
+import type { Browser, Page } from "@playwright/test";
+import { startBenchSetup } from "./floor-pages";
 import { probeScript } from "./page-probe";
 import type { Side, Visit } from "./row";
 import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./rows/latency";
-import { startBenchServer } from "./server";
 
 const FLOORS_OUT = resolve(import.meta.dirname, "..", ".tmp", "timeline-floors");
 const LONG_TASK_US = 5_000;
@@ -275,16 +260,7 @@ const MARKERS = `(() => {
 })();`;
 
 const which = process.argv[2] ?? "all";
-await buildFloors(FLOORS_OUT);
-const tokenSecret = randomBytes(32).toString("base64url");
-const planner = await startPlannerBackend({ tokenSecret, users: [...SAMPLE_USERS] });
-const chat = await startChatService({ apiKey: DEV_CHAT_API_KEY, tokenSecret });
-const server = await startBenchServer({
-  moduleDir: process.env.BENCH_DIST ?? DIST_DIR,
-  floorsDir: FLOORS_OUT,
-  settings: { logLevel: "silent", backendBaseUrl: planner.baseUrl, chatBaseUrl: chat.baseUrl },
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const { planner, chat, server, browser } = await startBenchSetup(FLOORS_OUT);
 const context = { captureView: async () => "", planner, chat };
 await sendLatencyRow.prepare?.(context);
 await acceptLatencyRow.prepare?.(context);
