@@ -213,6 +213,47 @@ describe("the chunk loader", () => {
   });
 });
 
+describe("the chunk loader's give-up of a fetch", () => {
+  it("fails the import waiting for a hanging file and has the next import ask for it afresh, leaving files in hand alone", async () => {
+    const [screens, shared] = ["assets/screens-m3.js", "assets/shared-n4.js"];
+    const loader = installLoader({ [screens]: [shared], [shared]: [] });
+    let meta = { giveUpFetch: (_importer: Importer) => Promise.resolve() };
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (entryMeta, entryLoad) => {
+      meta = entryMeta as typeof meta;
+      load = entryLoad;
+    });
+    const scripts = () =>
+      [...document.head.querySelectorAll("script")].map((tag) => {
+        const url = new URL(tag.src);
+        return url.pathname + url.search;
+      });
+    loader.define(shared, [], () => {});
+
+    // The screens' file never answers.
+    const hanging = load(screens);
+    await Promise.resolve();
+    expect(scripts()).toEqual([`/${screens}`]);
+    await meta.giveUpFetch(() => load(screens));
+    await expect(hanging).rejects.toThrow(`Chunk ${screens} was given up before it arrived`);
+    expect(scripts()).toEqual([]);
+
+    const retried = load(screens);
+    await Promise.resolve();
+    expect(scripts()).toEqual([`/${screens}?stalled=1`]);
+    loader.define(screens, [shared], (_meta, _load, _deps, exports) => {
+      exports.view = "screens";
+    });
+    document.head.querySelector("script")?.dispatchEvent(new Event("load"));
+    await expect(retried).resolves.toEqual({ view: "screens" });
+
+    // Nothing is in flight any more: giving up changes nothing.
+    await meta.giveUpFetch(() => load(screens));
+    await expect(load(screens)).resolves.toEqual({ view: "screens" });
+    expect(scripts()).toEqual([`/${screens}?stalled=1`]);
+  });
+});
+
 describe("the chunk loader's cache-only fetch", () => {
   const preloads = () =>
     [...document.head.querySelectorAll("link[rel=preload]")].map((link) => [

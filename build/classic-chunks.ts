@@ -247,6 +247,9 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * retries then fetch afresh, so a failing file is asked for no more often than without it.
  * A style sheet the browser has at hand applies as its link goes in: it counts as in from then,
  * not only from its load event a task or a frame later.
+ * `import.meta.giveUpFetch(importer)` gives up the fetches still in flight for the chunks an import
+ * asks for, for a caller that stopped waiting: they fail, and the next import asks for those files
+ * afresh (as after a stall) instead of joining a request that may still hang.
  * A chunk may travel in another's file (`carriers`): its file is asked for in its place, and its
  * arrival defines every chunk it carries.
  */
@@ -262,7 +265,7 @@ export function loaderSource(
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},carriers=${JSON.stringify(carriers)},files={},ahead={},chunks={},loading={},sheets={},stalled={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0;
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},carriers=${JSON.stringify(carriers)},files={},ahead={},chunks={},loading={},sheets={},stalled={},quit={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0,givingUp=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -280,15 +283,17 @@ return loading[name]||(loading[name]=fetchFile(fileOf(name)).then(function(){del
 function fetchFile(file){
 return files[file]||(files[file]=new Promise(function(resolve,reject){
 var tag=document.createElement("script"),late=stalled[file];tag.src=urlOf(file)+(late?"?stalled="+late:"");tag.async=true;
-function drop(error){clearTimeout(timer);delete files[file];tag.remove();reject(error)}
-var timer=setTimeout(function(){stalled[file]=(late||0)+1;drop(new Error("Chunk "+file+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"))},${CHUNK_ARRIVAL_MS});
-tag.onload=function(){clearTimeout(timer);delete files[file];resolve()};
+function drop(error){clearTimeout(timer);delete files[file];delete quit[file];tag.onload=tag.onerror=null;tag.remove();reject(error)}
+function stall(error){stalled[file]=(late||0)+1;drop(error)}
+var timer=setTimeout(function(){stall(new Error("Chunk "+file+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"))},${CHUNK_ARRIVAL_MS});
+quit[file]=function(){stall(new Error("Chunk "+file+" was given up before it arrived"))};
+tag.onload=function(){clearTimeout(timer);delete files[file];delete quit[file];resolve()};
 tag.onerror=function(){drop(new Error("Could not load chunk "+file))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
 function run(values){var factory=chunk.factory,out;chunk.factory=null;
-try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning,cacheOnly:cacheWithoutRunning,stylesOnly:stylesWithoutRunning},load,values,exports)}
+try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning,cacheOnly:cacheWithoutRunning,stylesOnly:stylesWithoutRunning,giveUpFetch:giveUpFetching},load,values,exports)}
 catch(error){chunk.state=Promise.reject(error);chunk.state.catch(function(){});throw error}
 function finish(){chunk.done=true;return exports}
 return out instanceof Promise?out.then(finish):finish()}
@@ -304,7 +309,9 @@ var link=document.createElement("link");link.rel="preload";link.as=file.slice(-4
 link.onload=function(){resolve()};
 link.onerror=function(){delete cached[file];link.remove();reject(new Error("Could not prefetch "+file))};
 document.head.appendChild(link)}))}))}
+function giveUp(name){var file=fileOf(name);if(!quit[file])return;delete ahead[name];quit[file]()}
 function load(name){var all=[name].concat(graph[name]||[]);
+if(givingUp){all.forEach(giveUp);return Promise.resolve(none())}
 if(cacheOnly)return Promise.all(all.map(prefetch)).then(none);
 if(stylesOnly)return Promise.all(all.map(function(file){return Promise.all((styles[file]||[]).map(fetchStyle))})).then(none);
 var fetched=Promise.all(all.map(take));
@@ -317,6 +324,7 @@ return Promise.resolve(out).then(function(){})}
 function fetchWithoutRunning(importer){return within(function(step){fetchOnly+=step},importer)}
 function cacheWithoutRunning(importer){return within(function(step){cacheOnly+=step},importer)}
 function stylesWithoutRunning(importer){return within(function(step){stylesOnly+=step},importer)}
+function giveUpFetching(importer){return within(function(step){givingUp+=step},importer)}
 function ready(name){return (graph[name]||[]).every(function(dep){return chunks[dep]})}
 self.${LOADER_GLOBAL}={loaded:function(){return Object.keys(chunks).filter(function(name){return chunks[name].done})},
 fetched:function(){return Object.keys(chunks)},

@@ -31,6 +31,10 @@ test("an open request whose screens never arrive is answered after 10 s, ping me
     // The hanging chunk holds the load event back; the host does not wait for it.
     await page.goto(module.url, { waitUntil: "domcontentloaded" });
     await host.waitForCall("flutter_ready");
+    // The request comes a second after the screens' file was asked for: by its deadline the
+    // loader's own retry of that file, after its stall, is under way and hangs as well.
+    await expect.poll(() => module.requests).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
 
     const started = Date.now();
     const summary = host.call("openSummary", open);
@@ -46,10 +50,13 @@ test("an open request whose screens never arrive is answered after 10 s, ping me
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);
     expect(Date.now() - started).toBeLessThan(13_000);
+    expect(module.requests).toBe(2);
 
-    // When the chunk can be had again, the next request fetches it afresh and opens.
+    // When the chunk can be had again, the next request fetches it afresh and opens, rather
+    // than wait for the retry that is still hanging.
     module.gate("serve");
     expect((await host.call("openSummary", open)).result).toEqual({ success: true });
+    expect(module.requests).toBe(3);
     await expect(page.getByRole("heading", { level: 1, name: "Kickoff" })).toBeVisible();
     expect(errors).toEqual([]);
   } finally {

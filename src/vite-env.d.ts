@@ -14,4 +14,6 @@ interface ImportMeta {
   readonly cacheOnly?: (importer: () => Promise<unknown>) => Promise<void>;
   /** Likewise: applies only an import's style sheets, running and fetching none of its scripts. */
   readonly stylesOnly?: (importer: () => Promise<unknown>) => Promise<void>;
+  /** Likewise: gives up the fetches in flight for an import's chunks; the next import asks afresh. */
+  readonly giveUpFetch?: (importer: () => Promise<unknown>) => Promise<void>;
 }

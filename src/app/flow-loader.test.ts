@@ -26,6 +26,19 @@ describe("flowLoader", () => {
     }
   });
 
+  it("after an open request gave up on a chunk that hangs, the next load imports it afresh", async () => {
+    const importer = vi
+      .fn<() => Promise<{ view: string }>>()
+      .mockReturnValueOnce(new Promise(() => {}))
+      .mockResolvedValue({ view: "form" });
+    const flow = flowLoader("schedule form", importer);
+    const deadline = new AbortController();
+    void flow.load(deadline.signal);
+    deadline.abort(new Error("deadline"));
+    await expect(flow.load()).resolves.toEqual({ view: "form" });
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+
   it("prefetches once when idle by fetching without running, and the open request then evaluates it", async () => {
     vi.useFakeTimers();
     try {

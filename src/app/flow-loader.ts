@@ -1,4 +1,4 @@
-import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
+import { applyStylesOnly, fetchWithoutRunning, giveUpFetchOnAbort } from "../platform/chunk-fetch";
 import { describeFailure } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
 import { logger } from "../platform/logger";
@@ -6,8 +6,12 @@ import { retryingLoad } from "../platform/retrying-load";
 
 /** A flow's views kept in a chunk of their own, off the first screen. */
 export interface FlowLoader<T> {
-  /** The chunk, fetched on first call and retried twice; a failed load is tried again on the next call. */
-  load(): Promise<T>;
+  /**
+   * The chunk, fetched on first call and retried twice; a failed load is tried again on the next
+   * call. A caller whose `signal` aborts while the chunk is still on its way gives up that load and
+   * its fetch: the next call asks for the chunk afresh.
+   */
+  load(signal?: AbortSignal): Promise<T>;
   /**
    * Fetches the chunk once the page is idle, so that an open request seldom waits for the network.
    * It is not evaluated until opened: that would cost the settled page its heap, and an open request
@@ -49,7 +53,13 @@ export function flowLoader<T>(
         throw new Error(`The ${name}'s chunk was fetched but not run`);
       return module;
     });
-  const load = retryingLoad(() => have(run()), { what: `The ${name}` });
+  const load = retryingLoad(
+    (dropped) => {
+      giveUpFetchOnAbort(importer, dropped);
+      return have(run());
+    },
+    { what: `The ${name}` },
+  );
   return {
     load,
     fetch: () => have(fetchOnly(importer)),

@@ -17,8 +17,8 @@ export class RenderHandler {
 
   constructor(
     private readonly navigator: Navigator,
-    private readonly loadSchedule: () => Promise<ScheduleFlowModule> = loadScheduleFlow,
-    private readonly loadSummary: () => Promise<SummaryFlowModule> = loadSummaryFlow,
+    private readonly loadSchedule: (signal?: AbortSignal) => Promise<ScheduleFlowModule> = loadScheduleFlow,
+    private readonly loadSummary: (signal?: AbortSignal) => Promise<SummaryFlowModule> = loadSummaryFlow,
   ) {}
 
   handleScheduleAppointment(
@@ -33,7 +33,7 @@ export class RenderHandler {
       logger.debug(`Appointment keys: ${Object.keys(appointment).join(", ")}`);
     }
     const initialData: JsonMap = data ?? {};
-    const flow = this.loadSchedule();
+    const flow = this.loadSchedule(signal);
     return this.inTurn(async () => {
       const { ScheduleAppointmentWrapper } = await untilAborted(flow, signal);
       if (signal?.aborted) return;
@@ -48,7 +48,7 @@ export class RenderHandler {
   handleAppointmentSummary(data: JsonMap, messageId: string, signal?: AbortSignal): Promise<void> {
     // The dump serializes the whole request: only worth it when someone reads it.
     if (getLogLevel() === "debug") for (const line of summaryDumpLines(messageId, data)) logger.debug(line);
-    const flow = this.loadSummary();
+    const flow = this.loadSummary(signal);
     return this.inTurn(async () => {
       const { AppointmentSummaryWrapper } = await untilAborted(flow, signal);
       if (signal?.aborted) return;

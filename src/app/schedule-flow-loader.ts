@@ -9,8 +9,8 @@ const scheduleFlow = flowLoader<ScheduleFlowModule>(
 );
 
 /** The form's chunk; one that failed to load (a blip of the asset loader) is tried again next time. */
-export function loadScheduleFlow(): Promise<ScheduleFlowModule> {
-  return scheduleFlow.load();
+export function loadScheduleFlow(signal?: AbortSignal): Promise<ScheduleFlowModule> {
+  return scheduleFlow.load(signal);
 }
 
 /** Fetches the form once the page is idle, so that "openSchedule" seldom waits for it. */

@@ -1,7 +1,7 @@
 import { NativeBridge } from "../bridge/native-bridge";
 import { UnifiedBridge } from "../bridge/unified-bridge";
 import type { JsonMap } from "../model/appointment";
-import { applyStylesOnly, fetchWithoutRunning } from "../platform/chunk-fetch";
+import { applyStylesOnly, fetchWithoutRunning, giveUpFetchOnAbort } from "../platform/chunk-fetch";
 import { systemClock } from "../platform/clock";
 import { describeFailure } from "../platform/failure";
 import { whenIdle } from "../platform/idle";
@@ -38,7 +38,8 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
 const loadApp = retryingLoad(
-  async () => {
+  async (dropped) => {
+    giveUpFetchOnAbort(() => import("./start-app"), dropped);
     await fetchWithoutRunning(() => import("./start-app"));
     // Requests handed over by now have started drawing their frame (their callbacks run in
     // microtasks): that frame goes first.
@@ -75,8 +76,8 @@ interface AheadFlow {
   readonly styles: () => Promise<void> | null;
   /** The view's files, without running them. */
   readonly fetch: () => Promise<void>;
-  /** The view's chunk, run. */
-  readonly load: () => Promise<unknown>;
+  /** The view's chunk, run; a request that gives up (`signal`) gives up its fetch. */
+  readonly load: (signal?: AbortSignal) => Promise<unknown>;
   /** Whether the view's files are in. */
   readonly fetched: () => boolean;
   /**
@@ -205,7 +206,7 @@ async function openViewIn(
   if (!frame) {
     // The view's chunk starts loading beside the app's; a failure shows on routing.
     flow.load().catch(() => {});
-    const loaded = await untilAborted(showApp(root), signal);
+    const loaded = await untilAborted(showApp(root, signal), signal);
     await firstOpen;
     return open(loaded);
   }
@@ -267,8 +268,8 @@ async function openViewIn(
   replied();
   try {
     if (!(await untilAborted(frame.painted, signal))) flow.load().catch(() => {});
-    const loaded = await untilAborted(showApp(root), signal);
-    await untilAborted(flow.load(), signal);
+    const loaded = await untilAborted(showApp(root, signal), signal);
+    await untilAborted(flow.load(signal), signal);
     return await frame.takeOver(() => {
       const routed = open(loaded);
       opened();
@@ -282,9 +283,12 @@ async function openViewIn(
   }
 }
 
-/** The loaded views with the app shell on screen; both flows wait for this. */
-async function showApp(root: HTMLElement): Promise<App> {
-  const loaded = await loadApp();
+/**
+ * The loaded views with the app shell on screen; both flows wait for this. A request that gives up
+ * (`signal`) while they load gives up their fetch, so that the next one asks afresh.
+ */
+async function showApp(root: HTMLElement, signal?: AbortSignal): Promise<App> {
+  const loaded = await loadApp(signal);
   if (!shellStarted) {
     shellStarted = true;
     loaded.startAppShell(root, { viewRequested, viewDrawn: () => drawnFrame?.shown() === true });
@@ -329,8 +333,8 @@ export function startBridge(root: HTMLElement): void {
       markup: () => paint("summary", data),
       styles: applySummaryStyles,
       fetch: fetchSummaryFlow,
-      load: () =>
-        loadSummaryFlow().then((loaded) => {
+      load: (signal) =>
+        loadSummaryFlow(signal).then((loaded) => {
           module = loaded;
           return loaded;
         }),

@@ -20,8 +20,8 @@ const summaryFlow = flowLoader<SummaryFlowModule>(
 );
 
 /** The summary's chunk; one that failed to load is tried again next time. */
-export function loadSummaryFlow(): Promise<SummaryFlowModule> {
-  return summaryFlow.load();
+export function loadSummaryFlow(signal?: AbortSignal): Promise<SummaryFlowModule> {
+  return summaryFlow.load(signal);
 }
 
 /** Fetches the summary once the page is idle, so that "openSummary" seldom waits for it. */

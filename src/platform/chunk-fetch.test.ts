@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fetchWithoutRunning } from "./chunk-fetch";
+import { fetchWithoutRunning, giveUpFetchOnAbort } from "./chunk-fetch";
 
 describe("fetchWithoutRunning", () => {
   it("hands the import to the bundle's loader, which fetches without evaluating", async () => {
@@ -17,5 +17,17 @@ describe("fetchWithoutRunning", () => {
     await expect(
       fetchWithoutRunning(() => Promise.reject(new Error("chunk gone")), undefined),
     ).rejects.toThrow("chunk gone");
+  });
+});
+
+describe("giveUpFetchOnAbort", () => {
+  it("has the bundle's loader give up the import's fetch once the signal aborts, and not before", async () => {
+    const importer = async () => ({ view: "summary" });
+    const giveUp = vi.fn(async () => {});
+    const dropped = new AbortController();
+    giveUpFetchOnAbort(importer, dropped.signal, giveUp);
+    expect(giveUp).not.toHaveBeenCalled();
+    dropped.abort();
+    expect(giveUp).toHaveBeenCalledWith(importer);
   });
 });

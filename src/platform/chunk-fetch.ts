@@ -26,3 +26,19 @@ export function applyStylesOnly(
 ): Promise<void> | null {
   return stylesOnly ? stylesOnly(importer) : null;
 }
+
+export type GiveUpFetch = (importer: () => Promise<unknown>) => Promise<void>;
+
+/**
+ * Once `signal` aborts, gives up the bundle's fetches still in flight for a lazy chunk, so that its
+ * next import asks for the files afresh instead of joining a request that may hang for seconds
+ * more. Without the bundle's chunk loader the browser's own module loading cannot be given up.
+ */
+export function giveUpFetchOnAbort(
+  importer: () => Promise<unknown>,
+  signal: AbortSignal,
+  giveUp: GiveUpFetch | undefined = import.meta.giveUpFetch,
+): void {
+  if (!giveUp) return;
+  signal.addEventListener("abort", () => void giveUp(importer).catch(() => {}), { once: true });
+}
