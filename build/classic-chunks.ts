@@ -247,6 +247,8 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * retries then fetch afresh, so a failing file is asked for no more often than without it.
  * A style sheet the browser has at hand applies as its link goes in: it counts as in from then,
  * not only from its load event a task or a frame later.
+ * A chunk's script tag stays in the document once in: its handlers are let go, so that what they
+ * hold is not kept for the page's life.
  * `import.meta.giveUpFetch(importer)` gives up the fetches still in flight for the chunks an import
  * asks for, for a caller that stopped waiting: they fail, and the next import asks for those files
  * afresh (as after a stall) instead of joining a request that may still hang.
@@ -283,11 +285,11 @@ return loading[name]||(loading[name]=fetchFile(fileOf(name)).then(function(){del
 function fetchFile(file){
 return files[file]||(files[file]=new Promise(function(resolve,reject){
 var tag=document.createElement("script"),late=stalled[file];tag.src=urlOf(file)+(late?"?stalled="+late:"");tag.async=true;
-function drop(error){clearTimeout(timer);delete files[file];delete quit[file];tag.onload=tag.onerror=null;tag.remove();reject(error)}
-function stall(error){stalled[file]=(late||0)+1;drop(error)}
-var timer=setTimeout(function(){stall(new Error("Chunk "+file+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"))},${CHUNK_ARRIVAL_MS});
-quit[file]=function(){stall(new Error("Chunk "+file+" was given up before it arrived"))};
-tag.onload=function(){clearTimeout(timer);delete files[file];delete quit[file];resolve()};
+function done(){clearTimeout(timer);delete files[file];delete quit[file];tag.onload=tag.onerror=null}
+function drop(error,count){done();if(count)stalled[file]=count;tag.remove();reject(error)}
+var timer=setTimeout(function(){drop(new Error("Chunk "+file+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"),(late||0)+1)},${CHUNK_ARRIVAL_MS});
+quit[file]=function(){drop(new Error("Chunk "+file+" was given up before it arrived"),(late||0)+1)};
+tag.onload=function(){done();resolve()};
 tag.onerror=function(){drop(new Error("Could not load chunk "+file))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;

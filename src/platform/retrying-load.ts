@@ -19,8 +19,8 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 interface Run<T> {
   readonly promise: Promise<T>;
   readonly resolve: (value: T | Promise<T>) => void;
-  readonly dropped: AbortController;
-  settled: boolean;
+  // Till the run settles or is dropped: a kept load holds no more than its promise.
+  dropped: AbortController | null;
 }
 
 /**
@@ -72,17 +72,18 @@ export function retryingLoad<T>(
       resolve = settle;
       reject = fail;
     });
-    const run: Run<T> = { promise, resolve, dropped: new AbortController(), settled: false };
+    const dropped = new AbortController();
+    const run: Run<T> = { promise, resolve, dropped };
     for (const orphan of orphans) orphan.resolve(promise);
     orphans = [];
-    tryAll(run.dropped.signal).then(
+    tryAll(dropped.signal).then(
       (value) => {
         if (value === DROPPED) return;
-        run.settled = true;
+        run.dropped = null;
         resolve(value);
       },
       (error: unknown) => {
-        run.settled = true;
+        run.dropped = null;
         if (current === run) current = null;
         reject(error);
       },
@@ -91,12 +92,14 @@ export function retryingLoad<T>(
   };
 
   const drop = (run: Run<T>) => {
-    if (current !== run || run.settled) return;
+    const dropped = run.dropped;
+    if (current !== run || !dropped) return;
     current = null;
+    run.dropped = null;
     // It follows a run that its own callers wait on: a failure there is theirs to report.
     run.promise.catch(() => {});
     orphans.push(run);
-    run.dropped.abort();
+    dropped.abort();
   };
 
   return (signal) => {
