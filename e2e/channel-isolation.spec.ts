@@ -64,6 +64,41 @@ test("an open request whose screens never arrive is answered after 10 s, ping me
   }
 });
 
+test("an open request whose form never arrives is refused at 10 s, and the retry right after it opens the form", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const module = await serveGatedModule("ScheduleAppointmentWrapper-", { logLevel: "warn" });
+  try {
+    module.gate("hang");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const host = await WebViewHost.attach(page, "android");
+    await page.goto(module.url, { waitUntil: "domcontentloaded" });
+    await host.waitForCall("flutter_ready");
+    // The form is fetched ahead once the page is idle; the request comes a second later, so that
+    // by its deadline the loader's own retry of the file, after its stall, hangs as well.
+    await expect.poll(() => module.requests, { timeout: 10_000 }).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+
+    const refused = await host.call("openSchedule", open);
+    expect(refused.result).toEqual({
+      success: false,
+      error:
+        "Exception: openSchedule was not completed within 10 s: the module's screens did not load in time. Try again.",
+    });
+    expect(module.requests).toBe(2);
+
+    module.gate("serve");
+    expect((await host.call("openSchedule", open)).result).toEqual({ success: true });
+    await expect(page.getByRole("heading", { name: "Schedule appointment" })).toBeVisible();
+    expect(module.requests).toBe(3);
+    expect(errors).toEqual([]);
+  } finally {
+    await module.close();
+  }
+});
+
 test("a failed screens chunk is fetched again by the next request, after two retries", async ({ page }) => {
   test.setTimeout(60_000);
   const module = await serveGatedModule("start-app-", { logLevel: "warn" });
