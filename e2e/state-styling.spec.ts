@@ -18,6 +18,16 @@ test.beforeAll(async () => {
 
 test.afterAll(() => served?.close());
 
+/** The properties every CSS transition started in the page from now on eases, in order. */
+async function watchTransitions(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { transitionsSeen: string[] }).transitionsSeen = seen;
+    document.addEventListener("transitionrun", (event) => seen.push(event.propertyName));
+  });
+  return () => page.evaluate(() => [...(window as unknown as { transitionsSeen: string[] }).transitionsSeen]);
+}
+
 const background = (page: Page, name: string) =>
   page
     .getByRole("button", { name, exact: true })
@@ -35,9 +45,11 @@ test.describe("on a device that hovers", () => {
     expect(await background(page, "Decline (hovered)")).toBe("rgb(211, 47, 47)");
     expect(await background(page, "Close (pressed)")).toBe("rgb(221, 211, 197)");
 
+    const eased = await watchTransitions(page);
     await page.getByRole("button", { name: "Accept (default)", exact: true }).hover();
     // The colour eases in over a short transition.
     await expect.poll(() => background(page, "Accept (default)")).toBe("rgb(46, 125, 50)");
+    expect(await eased()).toContain("background-color");
     // A disabled button does not answer the pointer.
     await page.getByRole("button", { name: "Accept (disabled)", exact: true }).hover({ force: true });
     await page.waitForTimeout(300);
@@ -93,5 +105,22 @@ test.describe("on a touch screen", () => {
     expect(await background(page, "Accept (hovered)")).toBe("rgb(30, 111, 30)");
     expect(await background(page, "Accept (pressed)")).toBe("rgb(20, 82, 20)");
     expect(await background(page, "Accept (disabled)")).toBe("rgb(189, 189, 189)");
+  });
+
+  test("a tap eases no colour of the button", async ({ page }) => {
+    await page.goto(`${server.url}dev/preview/index.html`);
+    await page.evaluate(() => document.fonts.ready);
+    const box = await page.getByRole("button", { name: "Accept (default)", exact: true }).boundingBox();
+    if (!box) throw new Error("the button is not on screen");
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const eased = await watchTransitions(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(80);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => background(page, "Accept (default)")).toBe("rgb(30, 111, 30)");
+    await page.waitForTimeout(300);
+    // Eased, the pressed colour would animate the button on the main thread while the tap is answered.
+    expect(await eased()).toEqual([]);
   });
 });
