@@ -25,8 +25,11 @@ function installLoader(
   together: Record<string, readonly string[]> = {},
   styles: Record<string, readonly string[]> = {},
   carriers: Record<string, string> = {},
+  stylesWith: Record<string, readonly string[]> = {},
 ): Loader {
-  new Function(loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together, carriers))();
+  new Function(
+    loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together, carriers, stylesWith),
+  )();
   return (globalThis as unknown as Record<string, Loader>)[LOADER_GLOBAL] as Loader;
 }
 
@@ -351,5 +354,58 @@ describe("the chunk loader's styles-only fetch", () => {
     await Promise.resolve();
     expect(document.head.querySelectorAll("link[rel=stylesheet]")).toHaveLength(2);
     expect(document.head.querySelectorAll("script")).toHaveLength(2);
+  });
+});
+
+describe("the chunk loader's style sheets brought along", () => {
+  it("applies another chunk's sheets and its imports' as a chunk is imported, asks for none of their scripts, and asks again for a sheet that failed", async () => {
+    const [bridge, shell, toolkit] = ["assets/bridge-j1.js", "assets/shell-k2.js", "assets/toolkit-l3.js"];
+    const loader = installLoader(
+      { [bridge]: [], [shell]: [toolkit], [toolkit]: [] },
+      {},
+      { [shell]: ["assets/shell-k2.css"], [toolkit]: ["assets/toolkit-l3.css"] },
+      {},
+      { [bridge]: [shell] },
+    );
+    const ran: string[] = [];
+    const chunk = (name: string, deps: string[] = []) => ({
+      deps,
+      factory: (() => void ran.push(name)) as Factory,
+    });
+    const net = network(
+      loader,
+      { [bridge]: chunk(bridge), [shell]: chunk(shell, [toolkit]), [toolkit]: chunk(toolkit) },
+      () => true,
+    );
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (_meta, entryLoad) => {
+      load = entryLoad;
+    });
+    const sheets = () =>
+      [...document.head.querySelectorAll("link[rel=stylesheet]")].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      );
+    try {
+      await load(bridge);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(net.requests).toEqual({ [bridge]: 1 });
+      expect(sheets().sort()).toEqual(["/assets/shell-k2.css", "/assets/toolkit-l3.css"]);
+      expect(document.head.querySelectorAll("link[rel=preload]")).toHaveLength(0);
+
+      // The toolkit's sheet fails: the shell's own import asks for it again, and for the shell's no more.
+      document.head.querySelector('link[href$="toolkit-l3.css"]')?.dispatchEvent(new Event("error"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const shellLoad = load(shell);
+      await Promise.resolve();
+      expect(sheets().sort()).toEqual(["/assets/shell-k2.css", "/assets/toolkit-l3.css"]);
+      for (const link of document.head.querySelectorAll("link[rel=stylesheet]")) {
+        link.dispatchEvent(new Event("load"));
+      }
+      await shellLoad;
+      expect(net.requests).toEqual({ [bridge]: 1, [shell]: 1, [toolkit]: 1 });
+      expect(ran).toEqual([bridge, toolkit, shell]);
+    } finally {
+      net.stop();
+    }
   });
 });

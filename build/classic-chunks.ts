@@ -254,6 +254,9 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * afresh (as after a stall) instead of joining a request that may still hang.
  * A chunk may travel in another's file (`carriers`): its file is asked for in its place, and its
  * arrival defines every chunk it carries.
+ * A chunk may bring others' style sheets alone with it (`stylesWith`): they apply as it is asked
+ * for, while those chunks' scripts wait for their own import. A failed sheet is asked for again by
+ * the next import that wants it.
  */
 export function loaderSource(
   entryFileName: string,
@@ -262,12 +265,13 @@ export function loaderSource(
   styles: Record<string, readonly string[]>,
   together: Record<string, readonly string[]> = {},
   carriers: Record<string, string> = {},
+  stylesWith: Record<string, readonly string[]> = {},
 ): string {
   const depth = entryFileName.split("/").length - 1;
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
-var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},carriers=${JSON.stringify(carriers)},files={},ahead={},chunks={},loading={},sheets={},stalled={},quit={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0,givingUp=0;
+var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},carriers=${JSON.stringify(carriers)},stylesWith=${JSON.stringify(stylesWith)},files={},ahead={},chunks={},loading={},sheets={},stalled={},quit={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0,givingUp=0;
 function urlOf(name){return new URL(name,root).href}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
@@ -318,6 +322,7 @@ if(cacheOnly)return Promise.all(all.map(prefetch)).then(none);
 if(stylesOnly)return Promise.all(all.map(function(file){return Promise.all((styles[file]||[]).map(fetchStyle))})).then(none);
 var fetched=Promise.all(all.map(take));
 (together[name]||[]).forEach(function(next){[next].concat(graph[next]||[]).forEach(fetchAhead)});
+(stylesWith[name]||[]).forEach(function(next){[next].concat(graph[next]||[]).forEach(function(chunk){(styles[chunk]||[]).forEach(function(sheet){fetchStyle(sheet).catch(function(){})})})});
 return fetchOnly?fetched.then(none):fetched.then(function(){return evaluate(name)})}
 function none(){return {}}
 function within(count,importer){count(1);var out;
@@ -387,6 +392,11 @@ export interface ClassicChunksOptions {
    */
   readonly fetchTogether?: Readonly<Record<string, readonly string[]>>;
   /**
+   * Chunks whose style sheets alone (and those of the chunks they import) apply whenever another
+   * is asked for: `{ a: [b] }` applies b's sheets as a is imported; b's scripts wait for b's import.
+   */
+  readonly stylesTogether?: Readonly<Record<string, readonly string[]>>;
+  /**
    * Chunks that travel in one file, each named by a module it holds: the first chunk's file also
    * defines the others, so that what is always wanted together arrives in one script task rather
    * than one per file. Each carried chunk must be a static import of the first, direct or not:
@@ -438,14 +448,20 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
       const fileOf = (id: string) =>
         chunks.find((chunk) => chunk.facadeModuleId?.endsWith(id) === true)?.fileName;
       // Another page built with this configuration (a floor page) may have neither chunk.
-      const together: Record<string, string[]> = {};
-      for (const [id, others] of Object.entries(options.fetchTogether ?? {})) {
-        const from = fileOf(id);
-        if (!from) continue;
-        together[from] = others.map(
-          (other) => fileOf(other) ?? this.error(`classic-chunks: no chunk for ${other}, fetched with ${id}`),
-        );
-      }
+      const alongside = (option: Readonly<Record<string, readonly string[]>> | undefined) => {
+        const out: Record<string, string[]> = {};
+        for (const [id, others] of Object.entries(option ?? {})) {
+          const from = fileOf(id);
+          if (!from) continue;
+          out[from] = others.map(
+            (other) =>
+              fileOf(other) ?? this.error(`classic-chunks: no chunk for ${other}, fetched with ${id}`),
+          );
+        }
+        return out;
+      };
+      const together = alongside(options.fetchTogether);
+      const stylesWith = alongside(options.stylesTogether);
       const inFull = (chunk: Rolldown.OutputChunk) =>
         (options.compiledInFull ?? []).some((id) => chunk.facadeModuleId?.endsWith(id) === true);
       const holderOf = (id: string) =>
@@ -485,7 +501,7 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
         if (carriers[chunk.fileName]) continue;
         const call = callOf(chunk) + (carried.get(chunk.fileName) ?? []).map(callOf).join("");
         chunk.code = chunk.isEntry
-          ? loaderSource(chunk.fileName, graph, entryNames, styles, together, carriers) + call
+          ? loaderSource(chunk.fileName, graph, entryNames, styles, together, carriers, stylesWith) + call
           : inFull(chunk)
             ? `${COMPILE_EVERY_FUNCTION}\n${call}`
             : call;
