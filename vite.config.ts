@@ -18,13 +18,15 @@ export default defineConfig({
       // The services run their requests one after another: a first call that stops to compile
       // shows in every step of a send or an action.
       compiledInFull: ["/src/services/schedule-api.ts"],
-      // The bridge imports the app shell as soon as it runs: the shell's files come alongside, and
-      // the form's, which the idle prefetch would bring anyway: a host that opens the form at
-      // ready need not wait for the bridge to ask for it. The painters, which draw an open
-      // request's first frame, are asked for first, so that their script comes before the others.
+      // The painters, which draw an open request's first frame, come alongside the bridge. The
+      // shell's and the views' files do not: the bridge asks for them itself, once an open
+      // request's drawn frame is on screen, or at once where none is pending.
       fetchTogether: {
+        "/src/app/start-bridge.ts": ["/src/app/ahead-painters.ts"],
+      },
+      // Their style sheets do come alongside: a drawn frame waits for them, and they are not script.
+      stylesTogether: {
         "/src/app/start-bridge.ts": [
-          "/src/app/ahead-painters.ts",
           "/src/app/start-app.tsx",
           "/src/schedule/ScheduleAppointmentWrapper.tsx",
         ],

@@ -1,6 +1,16 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Rolldown } from "vite";
+import { probeScript } from "../bench/page-probe";
+import { SCHEDULE_VIEW, SUMMARY_VIEW, summaryRequest } from "../bench/rows/flow-requests";
+import { DIST_DIR } from "../dev/dev-host";
+import type { StaticServer } from "../dev/module-server";
+import { serveModule } from "./support/module-page";
+import { scheduleRequest } from "./support/stand-ins";
 import { expect, test } from "./support/tripwire";
+
+const FIRST_SCREEN_JS_GZIP = 40 * 1024;
 
 // A production build of its own, in memory: what the first screen loads before any flow is opened.
 test.describe("the first screen's bundle", () => {
@@ -48,8 +58,52 @@ test.describe("the first screen's bundle", () => {
       (sum, fileName) => sum + gzipSync(chunks.get(fileName)?.code ?? "").length,
       0,
     );
-    expect(gzipBytes).toBeLessThanOrEqual(40 * 1024);
+    expect(gzipBytes).toBeLessThanOrEqual(FIRST_SCREEN_JS_GZIP);
     const all = [...chunks.values()].flatMap((chunk) => chunk.moduleIds);
     expect(all.some((id) => id.includes("node_modules/stream-chat/"))).toBe(true);
   });
+});
+
+// The built bundle as a host opens it: the script that has arrived by the first frame of a view
+// the host asks for as soon as the module says it is ready, counted as the bench counts it.
+test.describe("the first routed view's script", () => {
+  let module: StaticServer;
+
+  test.beforeAll(async () => {
+    module = await serveModule({ logLevel: "warn" });
+  });
+
+  test.afterAll(() => module?.close());
+
+  const opens = [
+    { method: "openSchedule", args: scheduleRequest(), paintSelector: SCHEDULE_VIEW },
+    { method: "openSummary", args: summaryRequest, paintSelector: SUMMARY_VIEW },
+  ];
+  for (const open of opens) {
+    test(`"${open.method}" sent at ready paints with at most 40 KB gzip of script arrived`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const page = await context.newPage();
+      await page.addInitScript(probeScript({ openAtReady: open }));
+      await page.goto(module.url);
+      await page.waitForFunction('window.__bench?.marks["paint:open"] !== undefined');
+      const { paint, arrived } = (await page.evaluate(`({
+        paint: window.__bench.marks["paint:open"],
+        arrived: performance.getEntriesByType("resource").map((entry) => ({ url: entry.name, end: entry.responseEnd })),
+      })`)) as { paint: number; arrived: { url: string; end: number }[] };
+      const scripts = arrived
+        .filter((entry) => entry.end <= paint && new URL(entry.url).pathname.endsWith(".js"))
+        .map((entry) => new URL(entry.url).pathname.slice(1));
+      const sizes = scripts.map((file) => ({
+        file,
+        gzip: gzipSync(readFileSync(join(DIST_DIR, decodeURIComponent(file)))).length,
+      }));
+      // The painters draw that frame: at least they and the bridge have come.
+      expect(scripts.some((file) => file.includes("ahead-painters"))).toBe(true);
+      const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0);
+      expect(total, JSON.stringify(sizes)).toBeLessThanOrEqual(FIRST_SCREEN_JS_GZIP);
+      await context.close();
+    });
+  }
 });

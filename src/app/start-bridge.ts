@@ -36,19 +36,30 @@ let drawnFrame: AheadFrame | null = null;
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The views and their toolkit load after "flutter_ready" has left; a failed load is tried again. */
+/** Settles once no open request's first frame is being drawn from markup. */
+async function framesDrawn(): Promise<void> {
+  while (aheadPaint) {
+    const painting = aheadPaint;
+    await painting;
+    if (aheadPaint === painting) aheadPaint = null;
+  }
+}
+
+/**
+ * The views and their toolkit load after "flutter_ready" has left; a failed load is tried again.
+ * Their files are asked for only once a frame being drawn is on screen: that frame needs none of
+ * them, and scripts arriving meanwhile would take the main thread on its way.
+ */
 const loadApp = retryingLoad(
   async (dropped) => {
+    // Requests handed over by now have started drawing their frame (their callbacks run in
+    // microtasks).
+    await nextTask();
+    await framesDrawn();
     giveUpFetchOnAbort(() => import("./start-app"), dropped);
     await fetchWithoutRunning(() => import("./start-app"));
-    // Requests handed over by now have started drawing their frame (their callbacks run in
-    // microtasks): that frame goes first.
-    await nextTask();
-    while (aheadPaint) {
-      const painting = aheadPaint;
-      await painting;
-      if (aheadPaint === painting) aheadPaint = null;
-    }
+    // A request that came while the files were on their way: its frame goes first.
+    await framesDrawn();
     const loaded = await import("./start-app");
     loaded.prepareApp();
     app = loaded;
@@ -137,7 +148,6 @@ function drawViewAhead(
   const shellStyles = applyStylesOnly(() => import("./start-app"));
   const viewStyles = shellStyles && flow.styles();
   if (!shellStyles || !viewStyles) return null;
-  flow.fetch().catch(() => {});
   const face = Promise.race([textFace, new Promise((resolve) => setTimeout(resolve, TEXT_FACE_WAIT_MS))]);
   return drawAhead(root, flow.markup(), { ready: Promise.all([shellStyles, viewStyles, face, after]) });
 }
@@ -267,7 +277,9 @@ async function openViewIn(
   }
   replied();
   try {
-    if (!(await untilAborted(frame.painted, signal))) flow.load().catch(() => {});
+    // The view's files are asked for once the frame is up, beside the shell's (loadApp).
+    if (await untilAborted(frame.painted, signal)) flow.fetch().catch(() => {});
+    else flow.load().catch(() => {});
     const loaded = await untilAborted(showApp(root, signal), signal);
     await untilAborted(flow.load(signal), signal);
     return await frame.takeOver(() => {
@@ -304,7 +316,7 @@ async function showApp(root: HTMLElement, signal?: AbortSignal): Promise<App> {
  */
 export function startBridge(root: HTMLElement): void {
   setLogLevel(settings().logLevel);
-  // The entry has asked for the shell's chunks already: the face's fetch goes after them.
+  // A first frame drawn ahead waits for the face: it is asked for before anything else.
   textFace = loadTextFace();
   // Locking the orientation costs the main thread a few milliseconds: not on an open request's way
   // to its first frame, which may be under way by now.
