@@ -33,8 +33,8 @@ export const SAMPLE_SUMMARY_DATA: JsonMap = {
 
 /**
  * Runs the summary's first-frame painter once on a sample and drops the markup. A summary opened
- * over another view then finds the painter's code compiled: compiling it on the way was the
- * largest piece of script between that request and its frame. Answers whether the sample painted.
+ * over another view then finds the painter's code compiled: compiling it on the way was a good
+ * part of the script between that request and its frame. Answers whether the sample painted.
  */
 export function warmSummaryPainter(summary: AheadPainter, page: PageSetting): boolean {
   return summary(SAMPLE_SUMMARY_DATA, page) !== null;
