@@ -2,7 +2,8 @@
  * Two builds of the module on the same rows, paired within each iteration: `BENCH_DIST` (or this
  * checkout's dist/) against `COMPARE_DIST`. Each row's figure is the ratio first ÷ second, so a
  * difference of a few milliseconds shows through load that comes and goes between two separate
- * runs. Rows are the bench's rows measured in ms (the taps), picked with `BENCH_ROWS` as in the bench;
+ * runs. Rows are the bench's rows whose pages are timed in ms (the taps, the open requests, ready),
+ * picked with `BENCH_ROWS` as in the bench;
  * the iteration settings are the bench's. A line reads "met" when the first build is faster beyond
  * doubt and "unmet" when it is slower.
  *
@@ -27,7 +28,7 @@ const words = (process.env.BENCH_ROWS ?? "next paint")
   .filter((word) => word !== "");
 const rows: Row[] = ROWS.filter(
   (row) =>
-    row.unit === "ms" &&
+    (row.valueUnit ?? "ms") === "ms" &&
     row.module.page === "module" &&
     words.some((word) => row.name.toLowerCase().includes(word)),
 ).map((row) => ({
@@ -36,6 +37,7 @@ const rows: Row[] = ROWS.filter(
   unit: "×",
   budget: 1,
   floor: { ...row.module, page: `${SECOND}/index.html` },
+  floorValue: undefined,
   async prepare(context) {
     await row.prepare?.(context);
     rmSync(out, { recursive: true, force: true });
@@ -51,5 +53,5 @@ const rows: Row[] = ROWS.filter(
     );
   },
 }));
-if (rows.length === 0) throw new Error(`no tap row holds any of "${words.join('", "')}"`);
+if (rows.length === 0) throw new Error(`no timed row holds any of "${words.join('", "')}"`);
 await runBench(rows);

@@ -35,16 +35,23 @@ export function prepareApp(): void {
   bindRouteDisposal(registry, appNavigator);
   AppBindings.dependencies(registry);
   // The services' files come into the cache once a requested view is on screen (they run on
-  // their first use), and the connections their first send or action needs open then too. Both
-  // wait for an idle moment after that frame, so the view's own work right after its first paint
-  // goes first.
+  // their first use), and the connections their first send or action needs open then too; the
+  // summary's painter is warmed for a summary opened over that view. All wait for idle moments
+  // after that frame, so the view's own work right after its first paint goes first.
   afterFirstRoutedView(
     appNavigator,
     (start) => addPostFrameCallback(() => whenIdle(start)),
     () => {
       const { backendBaseUrl, chatBaseUrl } = settings();
       preconnect([backendBaseUrl, chatBaseUrl]);
-      prefetchServices();
+      // The warm-up is a few milliseconds and goes first; the services' files come after it. It
+      // is a chunk of its own: the first screen's files do not carry it.
+      import("./painter-warm-up")
+        .then(({ warmSummaryPainterWhenIdle }) => warmSummaryPainterWhenIdle())
+        .catch(() => {
+          // a summary opened later loads the painters itself and says what fails there
+        })
+        .finally(() => prefetchServices());
     },
   );
 }
