@@ -3,12 +3,12 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { startBenchSetup } from "./floor-pages";
 import { type ProbePlan, probeScript } from "./page-probe";
-import type { Mode, Row, Side, Visit } from "./row";
+import { between, type Mode, type Row, type Side, type Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, sendPressRow, timeMenuRow } from "./rows/interactions";
 import { acceptBareRow, acceptLatencyRow, sendBareRow, sendLatencyRow } from "./rows/latency";
 import { scheduleDuringFlowPrefetchRow, summaryDuringServicesRow } from "./rows/open-during-prefetch";
-import { openScheduleRow, openSummaryRow, summaryHeightRow } from "./rows/open-views";
+import { openScheduleRow, openSummaryRow, summaryHeightRow, summaryPlan } from "./rows/open-views";
 import { readyRow } from "./rows/ready";
 import type { BenchServer } from "./server";
 import {
@@ -215,6 +215,7 @@ function printBytes(
   label: string,
   resources: readonly Resource[],
   until: number | undefined,
+  judged = true,
 ) {
   if (until === undefined) return;
   const fetched = resources.filter((resource) => resource.end <= until);
@@ -232,7 +233,7 @@ function printBytes(
     names.push(path.split("/").pop() || "index.html");
   }
   console.log(
-    `bytes before ${label}: ${(gzip / 1024).toFixed(1)} KB gz (${(raw / 1024).toFixed(1)} KB raw), JS ${(jsGzip / 1024).toFixed(1)} KB gz of the 40 KB budget (${jsGzip <= FIRST_SCREEN_JS_BUDGET ? "met" : "unmet"}), ${names.length} files: ${names.join(", ")}`,
+    `bytes before ${label}: ${(gzip / 1024).toFixed(1)} KB gz (${(raw / 1024).toFixed(1)} KB raw), JS ${(jsGzip / 1024).toFixed(1)} KB gz${judged ? ` of the 40 KB budget (${jsGzip <= FIRST_SCREEN_JS_BUDGET ? "met" : "unmet"})` : ""}, ${names.length} files: ${names.join(", ")}`,
   );
 }
 
@@ -270,6 +271,7 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
     await row.prepare?.({ captureView: (plan) => captureView(browser, server, plan), planner, chat });
   }
   const firstLoads = new Map<Row, VisitResult>();
+  let summaryAtReady: VisitResult | undefined;
   try {
     for (let iteration = 1 - schedule.warmUp; iteration <= schedule.closeCap; iteration++) {
       const open = chosen.filter((row) =>
@@ -321,6 +323,20 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
       const pending = lines.filter((line) => line.verdict === "undecided").length;
       console.log(`iteration ${iteration}: ${pending} of ${lines.length} lines undecided`);
     }
+    // The summary's row opens it on a settled page, where the idle prefetch has brought later
+    // screens' files too; its first screen is the one a host opens at ready.
+    if (firstLoads.has(openSummaryRow)) {
+      const open = summaryPlan.openAtReady as NonNullable<ProbePlan["openAtReady"]>;
+      const side: Side = {
+        page: "module",
+        plan: { openAtReady: { ...open, afterMs: undefined } },
+        measure: between(`call:${open.method}`, "paint:open"),
+      };
+      summaryAtReady = await visit(browser, server, side, ["cold"]).catch((error: Error) => {
+        console.warn(`  "openSummary" at ready: ${error.message.split("\n")[0]}`);
+        return undefined;
+      });
+    }
   } finally {
     await browser.close();
   }
@@ -331,10 +347,27 @@ export async function runBench(rows: readonly Row[] = ROWS): Promise<Line[]> {
   if (anyLoad) printBytes(server, '"flutter_ready"', anyLoad.resources, anyLoad.marks.flutter_ready);
   for (const [row, result] of firstLoads) {
     if (!row.firstViewMark) continue;
-    printBytes(server, `the first view (${row.name})`, result.resources, result.marks[row.firstViewMark]);
+    const settled = row.module.plan?.openAtReady?.afterMs !== undefined;
+    printBytes(
+      server,
+      settled
+        ? `the view (${row.name}, on a settled page: with what the idle prefetch brought by then)`
+        : `the first view (${row.name})`,
+      result.resources,
+      result.marks[row.firstViewMark],
+      !settled,
+    );
     const face = result.marks[row.firstViewMark.replace("paint:", "font:")];
     console.log(
       `  text face at that paint: ${face ? "Roboto loaded" : "not loaded (fallback, swapped later)"}`,
+    );
+  }
+  if (summaryAtReady) {
+    printBytes(
+      server,
+      'the first view ("openSummary" sent at ready)',
+      summaryAtReady.resources,
+      summaryAtReady.marks["paint:open"],
     );
   }
   await Promise.all([server.close(), planner.close(), chat.close()]);
