@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { NativeBridge } from "../bridge/native-bridge";
 import { AppShell } from "../platform/AppShell";
+import { cacheCodeAhead } from "../platform/chunk-fetch";
 import { addPostFrameCallback } from "../platform/frame";
 import { whenIdle } from "../platform/idle";
 import { appNavigator, getRootOverlay, snackbar } from "../platform/navigator";
@@ -37,7 +38,8 @@ export function prepareApp(): void {
   // The services' files come into the cache once a requested view is on screen (they run on
   // their first use), and the connections their first send or action needs open then too. Both
   // wait for an idle moment after that frame, so the view's own work right after its first paint
-  // goes first.
+  // goes first. So do the second runs that have the browser write the code caches of the files
+  // run so far now, not on the next visit's way to its first frame.
   afterFirstRoutedView(
     appNavigator,
     (start) => addPostFrameCallback(() => whenIdle(start)),
@@ -45,6 +47,7 @@ export function prepareApp(): void {
       const { backendBaseUrl, chatBaseUrl } = settings();
       preconnect([backendBaseUrl, chatBaseUrl]);
       prefetchServices();
+      cacheCodeAhead();
     },
   );
 }
