@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BARE_PRELOAD_HELPER, LOADER_GLOBAL, loaderSource } from "./classic-chunks";
 
 type Factory = (
@@ -26,9 +26,10 @@ function installLoader(
   styles: Record<string, readonly string[]> = {},
   carriers: Record<string, string> = {},
   stylesWith: Record<string, readonly string[]> = {},
+  runOnce: readonly string[] = [],
 ): Loader {
   new Function(
-    loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together, carriers, stylesWith),
+    loaderSource(ENTRY, { [ENTRY]: [], ...graph }, [ENTRY], styles, together, carriers, stylesWith, runOnce),
   )();
   return (globalThis as unknown as Record<string, Loader>)[LOADER_GLOBAL] as Loader;
 }
@@ -406,6 +407,132 @@ describe("the chunk loader's style sheets brought along", () => {
       expect(ran).toEqual([bridge, toolkit, shell]);
     } finally {
       net.stop();
+    }
+  });
+});
+
+describe("the chunk loader's second run of a file, for the browser's code cache", () => {
+  const idle: Array<() => void> = [];
+  afterEach(() => {
+    idle.length = 0;
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
+
+  it("once asked, runs each file whose code has run once more, one per idle moment, leaving out files fetched only and those run once", async () => {
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) => {
+      idle.push(run);
+      return idle.length;
+    };
+    const [bridge, painters, texts, form, services] = [
+      "assets/bridge-d4.js",
+      "assets/painters-e5.js",
+      "assets/texts-e6.js",
+      "assets/form-f7.js",
+      "assets/services-g8.js",
+    ];
+    const carriers = { [texts]: painters };
+    const loader = installLoader(
+      { [bridge]: [], [painters]: [texts], [texts]: [], [form]: [], [services]: [] },
+      {},
+      {},
+      carriers,
+      {},
+      [services],
+    );
+    const runs: Record<string, number> = {};
+    const chunk = (name: string, deps: string[] = []) => ({
+      deps,
+      factory: (() => {
+        runs[name] = (runs[name] ?? 0) + 1;
+      }) as Factory,
+    });
+    const chunks = {
+      [bridge]: chunk(bridge),
+      [painters]: chunk(painters, [texts]),
+      [texts]: chunk(texts),
+      [form]: chunk(form),
+      [services]: chunk(services),
+    };
+    const net = network(loader, chunks, () => true, carriers);
+    let meta = { fetchOnly: (_importer: Importer) => Promise.resolve(), runAgain: () => {} };
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (entryMeta, entryLoad) => {
+      meta = entryMeta as typeof meta;
+      load = entryLoad;
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    try {
+      await Promise.all([load(bridge), load(painters), load(services)]);
+      await meta.fetchOnly(() => load(form));
+      await settle();
+      expect(net.requests).toEqual({ [bridge]: 1, [painters]: 1, [form]: 1, [services]: 1 });
+      expect(idle).toHaveLength(0);
+      meta.runAgain();
+      meta.runAgain();
+
+      // One file per idle moment; the next moment is asked for once that file has run.
+      const again: string[] = [];
+      while (idle.length > 0) {
+        expect(idle).toHaveLength(1);
+        const before = { ...net.requests };
+        idle.shift()?.();
+        await settle();
+        const asked = Object.keys(net.requests).filter((name) => net.requests[name] !== before[name]);
+        again.push(...asked);
+      }
+      expect(again).toEqual([ENTRY, bridge, painters]);
+      expect(net.requests).toEqual({ [ENTRY]: 1, [bridge]: 2, [painters]: 2, [form]: 1, [services]: 1 });
+      // The second run defines nothing anew and runs no chunk's code again.
+      expect(runs).toEqual({ [bridge]: 1, [painters]: 1, [texts]: 1, [services]: 1 });
+      expect(document.head.querySelectorAll("script")).toHaveLength(4);
+
+      // A file whose code runs later is run again at the next idle moment, once.
+      await load(form);
+      await settle();
+      idle.shift()?.();
+      await settle();
+      expect(net.requests[form]).toBe(2);
+      await load(form);
+      await settle();
+      expect(idle).toHaveLength(0);
+    } finally {
+      net.stop();
+    }
+  });
+
+  it("leaves alone a file this visit took from the browser's cache", async () => {
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) => {
+      idle.push(run);
+      return idle.length;
+    };
+    const [cached, fresh] = ["assets/cached-a1.js", "assets/fresh-b2.js"];
+    const entries = vi
+      .spyOn(performance, "getEntriesByName")
+      .mockImplementation((url) =>
+        url.endsWith(cached) || url.endsWith(ENTRY)
+          ? [{ name: url, transferSize: 0 } as PerformanceResourceTiming]
+          : [{ name: url, transferSize: 2_300 } as PerformanceResourceTiming],
+      );
+    const loader = installLoader({ [cached]: [], [fresh]: [] });
+    const chunk = { deps: [], factory: (() => {}) as Factory };
+    const net = network(loader, { [cached]: chunk, [fresh]: chunk }, () => true);
+    let meta = { runAgain: () => {} };
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (entryMeta, entryLoad) => {
+      meta = entryMeta as typeof meta;
+      load = entryLoad;
+    });
+    try {
+      await Promise.all([load(cached), load(fresh)]);
+      meta.runAgain();
+      for (let moments = 0; idle.length > 0 && moments < 10; moments++) {
+        idle.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(net.requests).toEqual({ [cached]: 1, [fresh]: 2 });
+    } finally {
+      net.stop();
+      entries.mockRestore();
     }
   });
 });

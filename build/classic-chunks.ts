@@ -257,6 +257,12 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * A chunk may bring others' style sheets alone with it (`stylesWith`): they apply as it is asked
  * for, while those chunks' scripts wait for their own import. A failed sheet is asked for again by
  * the next import that wants it.
+ * From `import.meta.runAgain()` on, once the page has loaded, each file whose code has run, but
+ * for those in `runOnce`, is run a second time, one per idle moment: its define calls find their
+ * chunks defined and do nothing. The browser writes a script's code cache after the second run it
+ * sees, in that run's task: here that task is an idle one, not one on the way to the next visit's
+ * first frame. A file this visit took from the browser's cache was seen on an earlier visit, whose
+ * runs have written its code cache already: it is left alone.
  */
 export function loaderSource(
   entryFileName: string,
@@ -266,13 +272,24 @@ export function loaderSource(
   together: Record<string, readonly string[]> = {},
   carriers: Record<string, string> = {},
   stylesWith: Record<string, readonly string[]> = {},
+  runOnce: readonly string[] = [],
 ): string {
   const depth = entryFileName.split("/").length - 1;
   return `(function(){"use strict";
 if(self.${LOADER_GLOBAL})return;
 var script=document.currentScript,root=script&&script.src?new URL(${JSON.stringify("../".repeat(depth) || "./")},script.src):new URL("./",document.baseURI);
 var graph=${JSON.stringify(graph)},entries=${JSON.stringify(entries)},styles=${JSON.stringify(styles)},together=${JSON.stringify(together)},carriers=${JSON.stringify(carriers)},stylesWith=${JSON.stringify(stylesWith)},files={},ahead={},chunks={},loading={},sheets={},stalled={},quit={},cached={},fetchOnly=0,cacheOnly=0,stylesOnly=0,givingUp=0;
+var runOnce=${JSON.stringify(runOnce)},srcOf={},again=[],queued={},rerunning=0,rerunAsked=0;
 function urlOf(name){return new URL(name,root).href}
+function queueRunAgain(name){var file=fileOf(name);if(queued[file]||runOnce.indexOf(file)>=0)return;queued[file]=1;again.push(file);rerun()}
+function rerun(){if(!rerunAsked||rerunning||!again.length||document.readyState!=="complete"||typeof requestIdleCallback!=="function")return;rerunning=1;
+requestIdleCallback(function(){var file=again.shift(),src=srcOf[file]||urlOf(file);if(fromCache(src)){rerunning=0;rerun();return}
+var tag=document.createElement("script");tag.src=src;tag.async=true;
+tag.onload=tag.onerror=function(){tag.onload=tag.onerror=null;tag.remove();rerunning=0;rerun()};
+document.head.appendChild(tag)})}
+if(script&&script.src)srcOf[${JSON.stringify(entryFileName)}]=script.src;
+function fromCache(src){var entry=performance.getEntriesByName(src)[0];return !!entry&&entry.transferSize===0}
+function runAgain(){if(rerunAsked)return;rerunAsked=1;if(document.readyState==="complete")rerun();else addEventListener("load",function(){setTimeout(rerun,0)},{once:true})}
 function fetchStyle(name){
 return sheets[name]||(sheets[name]=new Promise(function(resolve,reject){
 var link=document.createElement("link");link.rel="stylesheet";link.href=urlOf(name);
@@ -293,15 +310,15 @@ function done(){clearTimeout(timer);delete files[file];delete quit[file];tag.onl
 function drop(error,count){done();if(count)stalled[file]=count;tag.remove();reject(error)}
 var timer=setTimeout(function(){drop(new Error("Chunk "+file+" did not arrive within "+${CHUNK_ARRIVAL_MS}/1000+" s"),(late||0)+1)},${CHUNK_ARRIVAL_MS});
 quit[file]=function(){drop(new Error("Chunk "+file+" was given up before it arrived"),(late||0)+1)};
-tag.onload=function(){done();resolve()};
+tag.onload=function(){done();srcOf[file]=tag.src;resolve()};
 tag.onerror=function(){drop(new Error("Could not load chunk "+file))};
 document.head.appendChild(tag)}))}
 function evaluate(name){var chunk=chunks[name];if(chunk.state)return chunk.state;
 var deps=chunk.deps.map(evaluate),exports=chunk.exports={};
 function run(values){var factory=chunk.factory,out;chunk.factory=null;
-try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning,cacheOnly:cacheWithoutRunning,stylesOnly:stylesWithoutRunning,giveUpFetch:giveUpFetching},load,values,exports)}
+try{out=factory({url:urlOf(name),fetchOnly:fetchWithoutRunning,cacheOnly:cacheWithoutRunning,stylesOnly:stylesWithoutRunning,giveUpFetch:giveUpFetching,runAgain:runAgain},load,values,exports)}
 catch(error){chunk.state=Promise.reject(error);chunk.state.catch(function(){});throw error}
-function finish(){chunk.done=true;return exports}
+function finish(){chunk.done=true;queueRunAgain(name);return exports}
 return out instanceof Promise?out.then(finish):finish()}
 chunk.state=deps.some(function(dep){return dep instanceof Promise})?Promise.all(deps).then(run):run(deps);
 return chunk.state}
@@ -495,13 +512,17 @@ export function classicChunks(options: ClassicChunksOptions = {}): Plugin {
       }
       const callOf = (chunk: Rolldown.OutputChunk) =>
         defineCall(chunk.fileName, rewritten.get(chunk.fileName) as ClassicChunk, eager(chunk));
+      // A chunk compiled in full writes all its compiled code to the cache: too long a task for an
+      // idle moment, where a tap may come.
+      const runOnce = chunks.filter(inFull).map((chunk) => chunk.fileName);
       for (const chunk of chunks) {
         if (inFull(chunk) && !eager(chunk))
           this.error(`classic-chunks: ${chunk.fileName} is compiled in full but not with its script`);
         if (carriers[chunk.fileName]) continue;
         const call = callOf(chunk) + (carried.get(chunk.fileName) ?? []).map(callOf).join("");
         chunk.code = chunk.isEntry
-          ? loaderSource(chunk.fileName, graph, entryNames, styles, together, carriers, stylesWith) + call
+          ? loaderSource(chunk.fileName, graph, entryNames, styles, together, carriers, stylesWith, runOnce) +
+            call
           : inFull(chunk)
             ? `${COMPILE_EVERY_FUNCTION}\n${call}`
             : call;

@@ -16,4 +16,6 @@ interface ImportMeta {
   readonly stylesOnly?: (importer: () => Promise<unknown>) => Promise<void>;
   /** Likewise: gives up the fetches in flight for an import's chunks; the next import asks afresh. */
   readonly giveUpFetch?: (importer: () => Promise<unknown>) => Promise<void>;
+  /** Likewise: from now on, runs each chunk's file once more at idle moments, for the code cache. */
+  readonly runAgain?: () => void;
 }

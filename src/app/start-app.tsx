@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { NativeBridge } from "../bridge/native-bridge";
 import { AppShell } from "../platform/AppShell";
+import { cacheCodeAhead } from "../platform/chunk-fetch";
 import { addPostFrameCallback } from "../platform/frame";
 import { whenIdle } from "../platform/idle";
 import { appNavigator, getRootOverlay, snackbar } from "../platform/navigator";
@@ -37,7 +38,9 @@ export function prepareApp(): void {
   // The services' files come into the cache once a requested view is on screen (they run on
   // their first use), and the connections their first send or action needs open then too; the
   // summary's painter is warmed for a summary opened over that view. All wait for idle moments
-  // after that frame, so the view's own work right after its first paint goes first.
+  // after that frame, so the view's own work right after its first paint goes first. So do the
+  // second runs that have the browser write the code caches of the files run so far now, not on
+  // the next visit's way to its first frame.
   afterFirstRoutedView(
     appNavigator,
     (start) => addPostFrameCallback(() => whenIdle(start)),
@@ -51,7 +54,10 @@ export function prepareApp(): void {
         .catch(() => {
           // a summary opened later loads the painters itself and says what fails there
         })
-        .finally(() => prefetchServices());
+        .finally(() => {
+          prefetchServices();
+          cacheCodeAhead();
+        });
     },
   );
 }

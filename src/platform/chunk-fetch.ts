@@ -42,3 +42,12 @@ export function giveUpFetchOnAbort(
   if (!giveUp) return;
   signal.addEventListener("abort", () => void giveUp(importer).catch(() => {}), { once: true });
 }
+
+/**
+ * Has the bundle's chunk loader run each file whose code has run once more, at idle moments. The
+ * browser writes a script's code cache on its second run: without this, that write falls on the
+ * next visit, in the very tasks that lead to its first frame. Without the loader, nothing.
+ */
+export function cacheCodeAhead(runAgain: (() => void) | undefined = import.meta.runAgain): void {
+  runAgain?.();
+}
