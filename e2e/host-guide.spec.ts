@@ -371,8 +371,17 @@ test.describe("the react-native snippet, with the page's side in Chromium and th
       event: unknown,
     ) => void;
     const warnings: unknown[] = [];
+    // The web view's load start hands back the snippet's open; the test waits for its reply.
+    const opens: Promise<unknown>[] = [];
+    const recordingHost = {
+      openSchedule: (appointment: Parameters<typeof host.openSchedule>[0]) => {
+        const reply = host.openSchedule(appointment);
+        opens.push(reply);
+        return reply;
+      },
+    };
     const onLoadStart = evaluate(pick(tsx, /onLoadStart=\{(.*)\}\n/, "its onLoadStart"), {
-      host,
+      host: recordingHost,
       appointment: (exampleOpenRequest() as { appointment: unknown }).appointment,
       console: { warn: (text: unknown) => warnings.push(text) },
     }) as () => void;
@@ -417,6 +426,8 @@ test.describe("the react-native snippet, with the page's side in Chromium and th
       },
     });
     expect(closed).toBe(1);
+    // The reply follows the live view's takeover, which may come after the drawn heading.
+    expect(await Promise.all(opens)).toEqual([{ success: true }]);
     expect(warnings).toEqual([]);
     expect(lines.filter((line) => /refused|error/i.test(line))).toEqual([]);
     expect(outside).toEqual([]);
