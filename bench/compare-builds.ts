@@ -14,7 +14,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { injectSettings } from "../dev/module-server";
 import { ROWS, runBench } from "./bench";
-import type { Row } from "./row";
+import type { Row, Side } from "./row";
 
 const other = process.env.COMPARE_DIST;
 if (!other) throw new Error("COMPARE_DIST names no build to compare with");
@@ -36,7 +36,12 @@ const rows: Row[] = ROWS.filter(
   name: `${row.name}: first ÷ second build`,
   unit: "×",
   budget: 1,
-  floor: { ...row.module, page: `${SECOND}/index.html` },
+  // The module side's own accessors are kept: a plan read when the page loads (the accept row's
+  // seeded message) must not be fixed while the rows are set up.
+  floor: Object.defineProperties({} as Side, {
+    ...Object.getOwnPropertyDescriptors(row.module),
+    page: { value: `${SECOND}/index.html`, enumerable: true },
+  }),
   floorValue: undefined,
   async prepare(context) {
     await row.prepare?.(context);
