@@ -68,16 +68,12 @@ export class ApiClient {
   /**
    * Runs the planner's requests through a throwaway client set up like the real one, whose fetch
    * answers in place: the first real request of each kind then skips the HTTP code's first-run
-   * cost. Sends nothing. Gives up once `wanted` turns false, or when it could not be done by
-   * `until` (performance.now()'s clock): the real requests begin then.
+   * cost. Sends nothing. Gives up once `wanted` turns false: the real requests have begun then.
    */
-  static async warmUp(
-    wanted: () => boolean = () => true,
-    until: number = Number.POSITIVE_INFINITY,
-  ): Promise<void> {
+  static async warmUp(wanted: () => boolean = () => true): Promise<void> {
     if (warmedUp) return;
     warmedUp = true;
-    if (!(await roomFor(WARM_UP_ROOM_MS, wanted, undefined, until))) return;
+    if (!(await roomFor(WARM_UP_ROOM_MS, wanted))) return;
     const http = warmUpClient();
     await http.get("/warm-up").catch(() => {});
     // The save and the status change send JSON bodies, which take a path of their own.

@@ -5,9 +5,6 @@ import type { UpdateMessageResult } from "../model/update-message-result";
 export interface AppointmentsPort {
   sendAppointment(appointment: Appointment): Promise<UpdateMessageResult>;
   updateMessageStatus(appointment: Appointment, status: number): Promise<UpdateMessageResult>;
-  /**
-   * One of the two is about to start, its first request in `requestsInMs` (both flows wait 300 ms
-   * under their overlay when not told): the services may get ready until then. Sends nothing.
-   */
-  prepare?(requestsInMs?: number): void;
+  /** One of the two is about to start: the services may get ready now. Sends nothing. */
+  prepare?(): void;
 }

@@ -76,17 +76,6 @@ describe("warmUpChat", () => {
     expect(lookups).not.toHaveBeenCalled();
   });
 
-  it("begins no step that could not be done before the operation's first request is due", async () => {
-    const { ScheduleAPI, lookups } = await freshPage();
-
-    // Less than any step takes on a slow phone.
-    ScheduleAPI.prepareForRequests(performance.now() + 20);
-    // Longer than the whole warm-up takes when nothing ends it.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-
-    expect(lookups).not.toHaveBeenCalled();
-  });
-
   it("is started by the preparation for an operation", async () => {
     const { ScheduleAPI, lookups } = await freshPage();
     ScheduleAPI.prepareForRequests();

@@ -52,19 +52,14 @@ class NoRoom extends Error {}
  * Runs the chat library's calls of a send and a status change once, on a throwaway client whose
  * requests are answered in the page: the first real call then skips the library's first-run cost.
  * Sends nothing, and leaves the module's chat session and clients as they are. Steps stop once
- * `wanted` turns false, and a step that could not be done by `until` (performance.now()'s clock)
- * is not begun: then the operation's own requests begin, and a step would hold them up.
+ * `wanted` turns false: then the operation's own requests have begun, and a step would hold them up.
  */
-export async function warmUpChat(
-  wanted: () => boolean = () => true,
-  until: number = Number.POSITIVE_INFINITY,
-): Promise<void> {
+export async function warmUpChat(wanted: () => boolean = () => true): Promise<void> {
   if (warmedUp) return;
   warmedUp = true;
-  // The next step's idle moment; a page too busy to give one, or a step no longer wanted or too
-  // late, ends it.
+  // The next step's idle moment; a page too busy to give one, or a step no longer wanted, ends it.
   const nextIdle = async (ms = STEP_ROOM_MS) => {
-    if (!(await roomFor(ms, wanted, undefined, until))) throw new NoRoom("no idle moment for the next step");
+    if (!(await roomFor(ms, wanted))) throw new NoRoom("no idle moment for the next step");
   };
   try {
     // First what every call goes through: the client, its user and token, a channel and a request.

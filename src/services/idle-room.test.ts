@@ -26,14 +26,6 @@ describe("roomFor", () => {
     expect(asked).toHaveBeenCalledTimes(asks);
   });
 
-  it.each([
-    ["could not be done by then", 20, false],
-    ["fits before then", 1_000, true],
-  ])("answers for a step that %s, however long the idle moment", async (_, untilInMs, answer) => {
-    idleMoments([50]);
-    await expect(roomFor(30, () => true, 3, performance.now() + untilInMs)).resolves.toBe(answer);
-  });
-
   it("gives up once the step is no longer wanted, however long the next idle moment", async () => {
     const pending: IdleRequestCallback[] = [];
     vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => pending.push(callback));
@@ -50,9 +42,8 @@ describe("roomFor", () => {
     expect(pending).toHaveLength(0);
   });
 
-  it("goes after a timer where the browser has no idle callbacks, unless it would be too late", async () => {
+  it("goes after a timer where the browser has no idle callbacks", async () => {
     vi.stubGlobal("requestIdleCallback", undefined);
     await expect(roomFor(30)).resolves.toBe(true);
-    await expect(roomFor(30, () => true, 3, performance.now() + 20)).resolves.toBe(false);
   });
 });

@@ -75,27 +75,6 @@ describe("lazyAppointmentsPort.prepare", () => {
     for (const [run] of idle.mock.calls) run();
     await vi.waitFor(() => expect(prepareForRequests).toHaveBeenCalledTimes(1));
   });
-
-  it("tells the services when the operation's first request is due", async () => {
-    vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
-    const { lazyAppointmentsPort } = await freshLoader();
-    const prepareForRequests = vi.fn();
-    const loaded = { ScheduleAPI: { prepareForRequests } } as unknown as ScheduleApiModule;
-    const port = lazyAppointmentsPort(async () => loaded);
-
-    const before = performance.now();
-    port.prepare?.(120);
-    port.prepare?.();
-    const after = performance.now();
-
-    await vi.waitFor(() => expect(prepareForRequests).toHaveBeenCalledTimes(2));
-    const [told, toldByDefault] = prepareForRequests.mock.calls.map(([at]) => at as number);
-    expect(told).toBeGreaterThanOrEqual(before + 120);
-    expect(told).toBeLessThanOrEqual(after + 120);
-    // Both flows wait 300 ms under their overlay before their first request.
-    expect(toldByDefault).toBeGreaterThanOrEqual(before + 300);
-    expect(toldByDefault).toBeLessThanOrEqual(after + 300);
-  });
 });
 
 describe("prefetchServices", () => {

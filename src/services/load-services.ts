@@ -11,7 +11,6 @@ export type ScheduleApiModule = typeof import("./schedule-api");
 let prefetchStarted = false;
 
 // Operations wait 300 ms under their overlay before the first request.
-const OPERATION_WAIT_MS = 300;
 const PREPARE_WITHIN_MS = 150;
 
 /**
@@ -72,13 +71,12 @@ export function lazyAppointmentsPort(
     return call(api.ScheduleAPI);
   };
   return {
-    prepare: (requestsInMs = OPERATION_WAIT_MS) => {
-      const requestsAt = performance.now() + requestsInMs;
+    prepare: () => {
       // Once the overlay that comes with the operation has painted, well inside its wait.
       whenIdle(
         () => {
           load()
-            .then((api) => api.ScheduleAPI.prepareForRequests(requestsAt))
+            .then((api) => api.ScheduleAPI.prepareForRequests())
             .catch(() => {
               // the operation itself loads again and reports what fails
             });

@@ -69,13 +69,12 @@ export const ScheduleAPI = {
 
   /**
    * Gets ready for a send or a status change as one starts; sends nothing. Once an operation's
-   * requests have begun, or from `requestsAt` on (performance.now()'s clock) when they are due,
-   * there is nothing left to get ready for.
+   * requests have begun there is nothing left to get ready for.
    */
-  prepareForRequests(requestsAt: number = Number.POSITIVE_INFINITY): void {
+  prepareForRequests(): void {
     // In the order the operation needs them: the planner's requests, the token's first, then the
     // chat's.
-    void ApiClient.warmUp(stillWanted, requestsAt).then(() => warmUpChat(stillWanted, requestsAt));
+    void ApiClient.warmUp(stillWanted).then(() => warmUpChat(stillWanted));
   },
 
   /** Posts the appointment as a new chat message, or rewrites the message it came from. */

@@ -86,7 +86,7 @@ function rig(
       log.push(`updateMessageStatus ${status}`);
       return update(a, status);
     },
-    ...(options.prepares ? { prepare: (inMs?: number) => void log.push(`prepare ${inMs}`) } : {}),
+    ...(options.prepares ? { prepare: () => void log.push("prepare") } : {}),
   };
   const wait = async (ms: number) => {
     log.push(`wait ${ms}`);
@@ -125,12 +125,12 @@ describe("AppointmentActionHandler", () => {
     },
   );
 
-  it("lets the services get ready once the overlay shows, until its wait ends", async () => {
+  it("lets the services get ready once the overlay shows, before its wait", async () => {
     const { handler, log } = rig(succeed, { prepares: true });
     await handler.handleAccept(appointment());
     expect(log.slice(0, 4)).toEqual([
       "show Accepting Appointment...",
-      "prepare 300",
+      "prepare",
       "wait 300",
       "updateMessageStatus 1",
     ]);

@@ -107,7 +107,7 @@ export class AppointmentActionHandler {
     overlay.show(action.progressCaption);
     try {
       // The services get ready while the caption settles; nothing is sent before the wait ends.
-      this.ports.appointments.prepare?.(PROGRESS_WAIT_MS);
+      this.ports.appointments.prepare?.();
       await wait(PROGRESS_WAIT_MS);
       const ok = await this._updateAppointmentStatus(action.word, appointment, action.status);
       if (ok) {
