@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { startBenchSetup } from "./floor-pages";
-import { type ProbePlan, probeScript } from "./page-probe";
+import { MarkFeed } from "./mark-feed";
+import { MARKS_BINDING, type ProbePlan, probeScript } from "./page-probe";
 import { between, type Mode, type Row, type Side, type Visit } from "./row";
 import { heapRow } from "./rows/heap";
 import { acceptRow, dayTapRow, sendPressRow, timeMenuRow } from "./rows/interactions";
@@ -77,38 +78,6 @@ interface VisitResult {
 }
 
 /**
- * Resolves once every named mark is set. The probe calls back itself: polling from here would run
- * script in the page while it loads, on the very main thread whose time is measured.
- */
-async function marksOf(page: Page, names: readonly string[]): Promise<Record<string, number>> {
-  const wanted = JSON.stringify(names);
-  const deadline = Date.now() + MARK_TIMEOUT_MS;
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`marks ${wanted} not set within ${MARK_TIMEOUT_MS} ms`)),
-      MARK_TIMEOUT_MS,
-    );
-  });
-  try {
-    for (;;) {
-      const marks = (await Promise.race([
-        page.evaluate(
-          `window.__bench ? new Promise((resolve) => window.__bench.when(${wanted}, resolve)) : null`,
-        ),
-        timeout,
-      ])) as Record<string, number> | null;
-      if (marks) return marks;
-      // The probe is not in the document yet: it was still being created.
-      if (Date.now() > deadline) throw new Error("the page probe never ran");
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
  * Waits until the page has loaded and gone idle. A reload from a page still starting would first
  * wait for that page's running task on the same main thread, which the warm figure would count.
  */
@@ -127,6 +96,10 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const feed = new MarkFeed(cdp, MARK_TIMEOUT_MS);
+    // Binding calls reach a session with the runtime domain on (Playwright's own has it on too).
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: MARKS_BINDING });
     await page.addInitScript(probeScript(side.plan ?? {}));
     if (side.init) await page.addInitScript(side.init());
     const url = side.page === "module" ? server.moduleUrl : server.floorUrl(side.page);
@@ -134,6 +107,7 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
     let resources: Resource[] = [];
     let marks: Record<string, number> = {};
     for (const mode of ["cold", "warm"] as const) {
+      const before = feed.current;
       if (mode === "cold") await page.goto(url, { waitUntil: "commit" });
       else {
         await settle(page);
@@ -143,7 +117,7 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
         page,
         cdp,
         mode,
-        marks: (...names) => marksOf(page, names),
+        marks: (...names) => feed.of(before, names),
       };
       if (modes.includes(mode)) values[mode] = await side.measure(view);
       if (mode === "cold") {

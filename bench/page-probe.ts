@@ -31,11 +31,19 @@ export interface ProbePlan {
 }
 
 /**
+ * The page function through which the probe hands its marks to the runner as they are set, so that
+ * the runner need not evaluate anything in the page while it loads (a devtools evaluation is a task
+ * of its own on the measured main thread). The runner adds it with Runtime.addBinding.
+ */
+export const MARKS_BINDING = "__benchMarks";
+
+/**
  * Plays a native host in the page (the iOS sink, replies through window.appointmentChannel) and
  * keeps the times of what it sees in window.__bench.marks, all on the page's performance clock:
  * "flutter_ready", "update_modal_height", "action:<name>", "call:<method>", "paint:<name>", and
  * "input:<name>" for a click armed with window.__bench.arm(name). window.__bench.when(names, done)
- * calls back once every named mark is set, so the runner waits without polling the page.
+ * calls back once every named mark is set; every change of the marks also goes to MARKS_BINDING,
+ * where the runner has added it, with the document's time origin.
  * A string, so that the runner's transpiler cannot add helpers the page lacks.
  */
 export function probeScript(plan: ProbePlan): string {
@@ -46,7 +54,10 @@ export function probeScript(plan: ProbePlan): string {
   const marks = {};
   // Waiters for marks, so that the runner need not poll the page while it loads.
   let waiters = [];
+  const BINDING = ${JSON.stringify(MARKS_BINDING)};
   const settle = () => {
+    const report = window[BINDING];
+    if (typeof report === "function") report(JSON.stringify({ origin: performance.timeOrigin, marks }));
     waiters = waiters.filter((waiter) => {
       if (!waiter.names.every((name) => marks[name] !== undefined)) return true;
       waiter.done(marks);

@@ -62,6 +62,20 @@ export function between(from: string, to: string): (visit: Visit) => Promise<num
   };
 }
 
+/** Waits inside the page, through the probe, until every named mark is set. */
+export async function marksInPage(page: Page, names: readonly string[]): Promise<void> {
+  const wanted = JSON.stringify(names);
+  for (let tries = 0; ; tries++) {
+    const set = await page.evaluate(
+      `window.__bench ? new Promise((resolve) => window.__bench.when(${wanted}, () => resolve(true))) : false`,
+    );
+    if (set) return;
+    // The probe is not in the document yet: it was still being created.
+    if (tries > 100) throw new Error("the page probe never ran");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** The JS heap in KB after a full garbage collection. */
 export async function heapAfterGc(visit: Visit): Promise<number> {
   await visit.cdp.send("HeapProfiler.collectGarbage");
