@@ -40,6 +40,7 @@ export default defineConfig({
           "/src/schedule/time-options.ts",
           "/src/time/timezone-helper.ts",
           "/src/services/appointment-summary-utils.ts",
+          "/src/platform/frame.ts",
         ],
       ],
     }),

@@ -123,6 +123,50 @@ describe("the chunk loader", () => {
     }
   });
 
+  it("asks for the files a chunk brings along before its own, so that files at hand are defined by the time it runs", async () => {
+    const [bridge, painters, shared] = [
+      "assets/bridge-d4.js",
+      "assets/painters-g7.js",
+      "assets/shared-h8.js",
+    ];
+    const loader = installLoader(
+      { [bridge]: [], [painters]: [shared], [shared]: [] },
+      { [bridge]: [painters] },
+    );
+    const asked: string[] = [];
+    const order = new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        if (node instanceof HTMLScriptElement) asked.push(new URL(node.src).pathname.slice(1));
+      }
+    });
+    order.observe(document.head, { childList: true });
+    let definedWhenBridgeRan: string[] = [];
+    const chunks = {
+      [bridge]: {
+        deps: [],
+        factory: (() => {
+          definedWhenBridgeRan = loader.fetched();
+        }) as Factory,
+      },
+      [painters]: { deps: [shared], factory: (() => {}) as Factory },
+      [shared]: { deps: [], factory: (() => {}) as Factory },
+    };
+    const net = network(loader, chunks, () => true);
+    let load: (name: string) => Promise<unknown> = () => Promise.reject(new Error("no entry"));
+    loader.define(ENTRY, [], (_meta, entryLoad) => {
+      load = entryLoad;
+    });
+    try {
+      await load(bridge);
+      expect(asked).toEqual([painters, shared, bridge]);
+      expect(definedWhenBridgeRan).toEqual(expect.arrayContaining([painters, shared]));
+      expect(new Set(loader.loaded())).toEqual(new Set([ENTRY, bridge]));
+    } finally {
+      order.disconnect();
+      net.stop();
+    }
+  });
+
   it("asks for a chunk that travels in another's file by that file, once, however many of its chunks are wanted", async () => {
     const [painters, texts, options] = [
       "assets/painters-h8.js",

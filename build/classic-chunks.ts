@@ -242,7 +242,9 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * would keep its compiled code (tens of KB for the shell) on the heap for the page's life. A chunk
  * whose code threw gives that same error to every later import, as a module does. A chunk may
  * bring others `together` with it: their files are fetched alongside, without running them, so
- * that a chunk its own code imports as soon as it runs is not fetched only then. That fetch is the
+ * that a chunk its own code imports as soon as it runs is not fetched only then. They are asked for
+ * before its own file: files the browser has at hand run in the order asked for, so they are
+ * defined by the time it runs, and an import of them in its own task needs no task of theirs. That fetch is the
  * first attempt of the next import of those files: one that failed fails that import, whose own
  * retries then fetch afresh, so a failing file is asked for no more often than without it.
  * A style sheet the browser has at hand applies as its link goes in: it counts as in from then,
@@ -337,8 +339,8 @@ function load(name){var all=[name].concat(graph[name]||[]);
 if(givingUp){all.forEach(giveUp);return Promise.resolve(none())}
 if(cacheOnly)return Promise.all(all.map(prefetch)).then(none);
 if(stylesOnly)return Promise.all(all.map(function(file){return Promise.all((styles[file]||[]).map(fetchStyle))})).then(none);
-var fetched=Promise.all(all.map(take));
 (together[name]||[]).forEach(function(next){[next].concat(graph[next]||[]).forEach(fetchAhead)});
+var fetched=Promise.all(all.map(take));
 (stylesWith[name]||[]).forEach(function(next){[next].concat(graph[next]||[]).forEach(function(chunk){(styles[chunk]||[]).forEach(function(sheet){fetchStyle(sheet).catch(function(){})})})});
 return fetchOnly?fetched.then(none):fetched.then(function(){return evaluate(name)})}
 function none(){return {}}

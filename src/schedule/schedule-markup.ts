@@ -8,7 +8,7 @@ import { formLayout } from "./form-layout";
 import { canSendFields, openingFields } from "./form-opening";
 import { buildPrefill, missingRequiredNames, readRequiredValues } from "./schedule-request";
 import { counterText, LOCATION_LIMIT, NOTES_LIMIT, TITLE_LIMIT } from "./text-field-rules";
-import { timeOptionsOn } from "./time-options";
+import { hasTimeOptionsOn } from "./time-options";
 import { closedTimePickerMarkup } from "./time-picker/time-picker-markup";
 
 /** What the form's first render reads besides the request. */
@@ -43,11 +43,13 @@ export function scheduleFormMarkup(
   if (!texts.every(canCarry)) return null;
 
   const layout = formLayout(setting.viewportWidth, setting.devicePixelRatio);
+  // The form opens on today: its date string reads back as the same day. As plain fields: the
+  // calendar compares every cell with it, and each field read of a civil value makes a Date.
+  const today = { year: fields.day.year, month: fields.day.month, day: fields.day.day };
   const calendar = openingCalendarMarkup({
     captionId: FORM_IDS.monthCaption,
-    // The form opens on today: its date string reads back as the same day.
-    selected: fields.day,
-    today: fields.day,
+    selected: today,
+    today,
     estimatedWidth: layout.calendarWidth,
   });
   if (calendar === null) return null;
@@ -60,7 +62,7 @@ export function scheduleFormMarkup(
       label: "From: ",
       placeholder: "Start time",
       value: fields.startTime,
-      hasOptions: timeOptionsOn(fields.day, choice, true).length > 0,
+      hasOptions: hasTimeOptionsOn(fields.day, choice, true),
       side: "start",
     }) +
     closedTimePickerMarkup({
@@ -68,7 +70,7 @@ export function scheduleFormMarkup(
       label: "To: ",
       placeholder: "End time",
       value: fields.endTime,
-      hasOptions: timeOptionsOn(fields.day, choice, false).length > 0,
+      hasOptions: hasTimeOptionsOn(fields.day, choice, false),
       side: "end",
     }) +
     "</div>";

@@ -1,7 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { CivilDateTime } from "../time/civil-date-time";
 import { FixedClock } from "../time/fixed-clock";
+import { TimeUtils } from "../time/time-utils";
 import { makeRig, samplePrefill } from "./testing-fakes";
-import { autoSelectEndTime, getAvailableTimeOptions } from "./time-options";
+import { autoSelectEndTime, getAvailableTimeOptions, hasTimeOptionsOn, timeOptionsOn } from "./time-options";
 
 // In New York (ET, standard time until 9 March 2025), 5 March 2025.
 const at = (isoUtc: string) => FixedClock.at(isoUtc);
@@ -94,6 +97,43 @@ describe("end-time choices", () => {
   it("a day without a start offers no end; no day offers every end", () => {
     expect(getAvailableTimeOptions(form(), false)).toEqual([]);
     expect(getAvailableTimeOptions(form({ date: "" }), false)).toHaveLength(96);
+  });
+});
+
+describe("whether a closed picker has choices", () => {
+  const march5 = CivilDateTime.of(2025, 3, 5);
+  it.each([
+    ["a start today at 11:29 PM", "2025-03-06T04:29:00Z", "", true, true],
+    ["a start today at 11:30 PM", "2025-03-06T04:30:00Z", "", true, false],
+    ["a start today just after midnight", "2025-03-05T05:00:01Z", "", true, true],
+    ["a start on a day gone by", "2025-03-06T05:00:00Z", "", true, false],
+    ["a start on a day to come", "2025-03-04T15:00:00Z", "", true, true],
+    ["an end after 11:30 PM", TEN_OH_SEVEN, "11:30 PM", false, true],
+    ["an end after 11:45 PM", TEN_OH_SEVEN, "11:45 PM", false, false],
+    ["an end after an unreadable start", TEN_OH_SEVEN, "not a time", false, true],
+    ["an end with no start", TEN_OH_SEVEN, "", false, false],
+  ])("%s: %s", (_, clock, startTime, isStart, expected) => {
+    const choice = { startTime, timezone: "ET", clock: at(clock) };
+    expect(hasTimeOptionsOn(march5, choice, isStart)).toBe(expected);
+  });
+
+  it("answers as the choices themselves do for any day, time of day, start and zone", () => {
+    const starts = ["", "not a time", "11:59 PM", ...TimeUtils.generateTimeOptions(45)];
+    fc.assert(
+      fc.property(
+        fc.integer({ min: Date.UTC(2024, 0, 1), max: Date.UTC(2026, 11, 31) }),
+        fc.integer({ min: -2, max: 2 }),
+        fc.constantFrom(...starts),
+        fc.constantFrom("ET", "PT", "UTC", "EDT", "", null),
+        fc.boolean(),
+        (now, dayOffset, startTime, timezone, isStart) => {
+          const clock = new FixedClock(now, 60);
+          const day = CivilDateTime.fromInstant(now, 0).startOfDay().plusDays(dayOffset);
+          const choice = { startTime, timezone, clock };
+          expect(hasTimeOptionsOn(day, choice, isStart)).toBe(timeOptionsOn(day, choice, isStart).length > 0);
+        },
+      ),
+    );
   });
 });
 

@@ -24,6 +24,13 @@ export interface EndTimeForm {
 
 let labels: { readonly starts: readonly string[]; readonly ends: readonly string[] } | null = null;
 
+// A day's quarter hours: starts run to 11:30 PM, ends to 11:45 PM.
+const QUARTERS_PER_DAY = 96;
+
+function labelCount(isStartTime: boolean): number {
+  return isStartTime ? QUARTERS_PER_DAY - 1 : QUARTERS_PER_DAY;
+}
+
 /**
  * Every quarter hour's label, made once: the pickers ask on every render of the form, and a day
  * tap renders them again. Starts end at 11:30 PM, ends at 11:45 PM.
@@ -61,18 +68,45 @@ export function timeOptionsOn(
   choice: Omit<TimeChoice, "selectedDate">,
   isStartTime: boolean,
 ): readonly string[] {
-  const all = labelsFor(isStartTime);
+  const after = offeredAfter(day, choice, isStartTime);
+  if (after === "all") return labelsFor(isStartTime);
+  return after === "none" ? [] : labelsAfter(labelsFor(isStartTime), after);
+}
+
+/**
+ * Whether `timeOptionsOn` offers anything, without making the labels: a closed picker asks only
+ * this, and the form drawn ahead of its code asks it on the way to its first frame.
+ */
+export function hasTimeOptionsOn(
+  day: CivilDateTime,
+  choice: Omit<TimeChoice, "selectedDate">,
+  isStartTime: boolean,
+): boolean {
+  const after = offeredAfter(day, choice, isStartTime);
+  if (after === "all" || after === "none") return after === "all";
+  return (labelCount(isStartTime) - 1) * MS_PER_QUARTER > after;
+}
+
+/**
+ * Which of a picker's labels are offered: all, none, or those later in the day than so many
+ * milliseconds after midnight.
+ */
+function offeredAfter(
+  day: CivilDateTime,
+  choice: Omit<TimeChoice, "selectedDate">,
+  isStartTime: boolean,
+): number | "all" | "none" {
   if (isStartTime) {
-    const zone = choice.timezone;
-    const now = TimezoneHelper.now(zone, choice.clock);
-    const today = TimezoneHelper.today(zone, choice.clock);
-    if (day.isAtSameMomentAs(today)) return labelsAfter(all, now.differenceMs(day));
-    return day.isAfter(today) ? all : [];
+    // One reading of the clock for both, so that midnight cannot fall between them.
+    const now = TimezoneHelper.now(choice.timezone, choice.clock);
+    const today = now.startOfDay();
+    if (day.isAtSameMomentAs(today)) return now.differenceMs(day);
+    return day.isAfter(today) ? "all" : "none";
   }
 
   const startTime = choice.startTime;
-  if (startTime === "") return [];
-  return labelsAfter(all, TimeUtils.parseTimeString(startTime, day).differenceMs(day));
+  if (startTime === "") return "none";
+  return TimeUtils.parseTimeString(startTime, day).differenceMs(day);
 }
 
 /**

@@ -18,7 +18,8 @@ type Attribute = readonly [name: string, value: string | null];
 
 /**
  * The attributes of one day's cell that follow the marks: its look, the tab stop, the selection
- * and today. The rest of the cell (its role, date and spoken label) is fixed by the grid.
+ * and today. The rest of the cell (its role, date and spoken label) is fixed by the grid; a cell's
+ * markup writes the same.
  */
 export function changingAttributes(cell: GridCell, kind: CellKind, marks: MonthMarks): Attribute[] {
   const look = dayLook(cell, marks.today, marks.selected);
@@ -37,20 +38,6 @@ export function changingAttributes(cell: GridCell, kind: CellKind, marks: MonthM
   return attributes;
 }
 
-function fixedAttributes(cell: GridCell, kind: CellKind): Attribute[] {
-  if (kind === "picture") return [];
-  if (kind === "inert")
-    return [
-      ["role", "gridcell"],
-      ["aria-disabled", "true"],
-    ];
-  return [
-    ["role", "gridcell"],
-    ["data-date", cell.text],
-    ["aria-label", cell.label],
-  ];
-}
-
 export function cellKind(cell: GridCell, interactive: boolean): CellKind {
   return !interactive ? "picture" : cell.inMonth ? "day" : "inert";
 }
@@ -63,20 +50,30 @@ export function monthMarkup(grid: MonthGrid, interactive: boolean, marks: MonthM
   let html = "";
   for (const week of grid.rows) {
     html += interactive ? '<div role="row" class="calendar-week">' : '<div class="calendar-week">';
-    for (const cell of week) {
-      const kind = cellKind(cell, interactive);
-      html += '<div class="calendar-day"';
-      for (const [name, value] of [
-        ...fixedAttributes(cell, kind),
-        ...changingAttributes(cell, kind, marks),
-      ]) {
-        if (value !== null) html += ` ${name}="${value}"`;
-      }
-      html += `>${cell.date.day}</div>`;
-    }
+    for (const cell of week) html += cellMarkup(cell, cellKind(cell, interactive), marks);
     html += "</div>";
   }
   return html;
+}
+
+/**
+ * One cell: its role, date and spoken label, then what `changingAttributes` gives, in that order.
+ * Written out rather than from lists of pairs: a month's cells are drawn on the way to the form's
+ * first frame, where the lists cost more than the strings.
+ */
+function cellMarkup(cell: GridCell, kind: CellKind, marks: MonthMarks): string {
+  let html = '<div class="calendar-day"';
+  if (kind === "day") html += ` role="gridcell" data-date="${cell.text}" aria-label="${cell.label}"`;
+  else if (kind === "inert") html += ' role="gridcell" aria-disabled="true"';
+  const look = dayLook(cell, marks.today, marks.selected);
+  html += ` data-state="${look.state}"${look.bold ? ' data-bold="true"' : ""}`;
+  if (kind === "day") {
+    const tabbable = marks.tabStop !== undefined && sameDay(cell.date, marks.tabStop);
+    const selected = sameDay(cell.date, marks.selected);
+    html += ` tabindex="${tabbable ? "0" : "-1"}" aria-selected="${selected ? "true" : "false"}"`;
+    if (sameDay(cell.date, marks.today)) html += ' aria-current="date"';
+  }
+  return `${html}>${cell.date.day}</div>`;
 }
 
 /** The column headers over the days, "Su" to "Sa", each read out by its weekday's whole name. */
