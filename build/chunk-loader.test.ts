@@ -50,12 +50,15 @@ function network(
   carriers: Record<string, string> = {},
 ) {
   const requests: Record<string, number> = {};
+  let pending = 0;
   const observer = new MutationObserver((records) => {
     for (const node of records.flatMap((record) => [...record.addedNodes])) {
       if (!(node instanceof HTMLScriptElement)) continue;
       const name = new URL(node.src).pathname.slice(1);
       requests[name] = (requests[name] ?? 0) + 1;
+      pending += 1;
       setTimeout(() => {
+        pending -= 1;
         if (serve(name)) {
           for (const [chunkName, chunk] of Object.entries(chunks)) {
             if ((carriers[chunkName] ?? chunkName) === name)
@@ -67,7 +70,17 @@ function network(
     }
   });
   observer.observe(document.head, { childList: true });
-  return { requests, stop: () => observer.disconnect() };
+  /**
+   * Settles once no script is on its way for a few turns of the event loop: counted in turns, not
+   * milliseconds, so that a loaded machine cannot end the wait before a chain of loads has run.
+   */
+  const quiet = async () => {
+    for (let calm = 0; calm < 3; ) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      calm = pending === 0 ? calm + 1 : 0;
+    }
+  };
+  return { requests, quiet, stop: () => observer.disconnect() };
 }
 
 describe("the chunk loader", () => {
@@ -107,7 +120,7 @@ describe("the chunk loader", () => {
     });
     try {
       await load(bridge);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await net.quiet();
       expect(net.requests).toEqual({ [bridge]: 1, [shell]: 1, [toolkit]: 1 });
       expect(ran).toEqual([bridge]);
 
@@ -432,7 +445,7 @@ describe("the chunk loader's style sheets brought along", () => {
       );
     try {
       await load(bridge);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await net.quiet();
       expect(net.requests).toEqual({ [bridge]: 1 });
       expect(sheets().sort()).toEqual(["/assets/shell-k2.css", "/assets/toolkit-l3.css"]);
       expect(document.head.querySelectorAll("link[rel=preload]")).toHaveLength(0);
@@ -504,7 +517,7 @@ describe("the chunk loader's second run of a file, for the browser's code cache"
       meta = entryMeta as typeof meta;
       load = entryLoad;
     });
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const settle = () => net.quiet();
     try {
       await Promise.all([load(bridge), load(painters), load(services)]);
       await meta.fetchOnly(() => load(form));
@@ -571,7 +584,7 @@ describe("the chunk loader's second run of a file, for the browser's code cache"
       meta.runAgain();
       for (let moments = 0; idle.length > 0 && moments < 10; moments++) {
         idle.shift()?.();
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        await net.quiet();
       }
       expect(net.requests).toEqual({ [cached]: 1, [fresh]: 2 });
     } finally {
