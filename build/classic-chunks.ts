@@ -244,9 +244,10 @@ export function defineCall(fileName: string, chunk: ClassicChunk, eager = false)
  * bring others `together` with it: their files are fetched alongside, without running them, so
  * that a chunk its own code imports as soon as it runs is not fetched only then. They are asked for
  * before its own file: files the browser has at hand run in the order asked for, so they are
- * defined by the time it runs, and an import of them in its own task needs no task of theirs. That fetch is the
- * first attempt of the next import of those files: one that failed fails that import, whose own
- * retries then fetch afresh, so a failing file is asked for no more often than without it.
+ * defined by the time it runs, and an import of them in its own task needs no task of theirs.
+ * That fetch is the first attempt of the next import of those files: one that failed fails that
+ * import, whose own retries then fetch afresh, so a failing file is asked for no more often than
+ * without it.
  * A style sheet the browser has at hand applies as its link goes in: it counts as in from then,
  * not only from its load event a task or a frame later.
  * A chunk's script tag stays in the document once in: its handlers are let go, so that what they
