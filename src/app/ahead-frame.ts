@@ -231,21 +231,10 @@ const COVERED = "data-covered";
  * A strict policy (style-src 'self') refuses style attributes that come from markup, though not
  * styles set through an element's style object. Markup made ahead has no raw "<" or ">" in its
  * texts or attribute values and no raw quote in a value, so a style attribute can only stand in a
- * tag, and only there does a ">" come before the next "<": it is renamed there, and set as a style
- * once the markup is in. One search over the markup, not a callback per tag.
+ * tag: it is renamed there, and set as a style once the markup is in.
  */
 function withoutStyleAttributes(markup: string): string {
-  return markup.replace(/ style="(?=[^<>]*>)/g, ` ${HELD_STYLE}="`);
-}
-
-/** Sets the held styles through the elements' own style objects, as the views set theirs. */
-function applyHeldStyles(frame: Element): void {
-  for (const element of [frame, ...frame.querySelectorAll(`[${HELD_STYLE}]`)]) {
-    const css = element.getAttribute(HELD_STYLE);
-    if (css === null) continue;
-    element.removeAttribute(HELD_STYLE);
-    (element as unknown as ElementCSSInlineStyle).style.cssText = css;
-  }
+  return markup.replace(/<[^>]*>/g, (tag) => tag.replace(/ style="/g, ` ${HELD_STYLE}="`));
 }
 
 /**
@@ -318,9 +307,13 @@ export function drawAhead(
           before = [...root.childNodes];
           root.replaceChildren(frame);
         }
-        // Once in the page: set on the elements while they are out of it, the same styles take
-        // about ten times as long.
-        applyHeldStyles(frame);
+        // Set through the elements' own style objects, as the views set theirs.
+        for (const element of [frame, ...frame.querySelectorAll(`[${HELD_STYLE}]`)]) {
+          const css = element.getAttribute(HELD_STYLE);
+          if (css === null) continue;
+          element.removeAttribute(HELD_STYLE);
+          (element as unknown as ElementCSSInlineStyle).style.cssText = css;
+        }
         state = "drawn";
         afterFrame(() => resolve(true), frameTimeoutMs);
       }),
