@@ -81,7 +81,7 @@ interface VisitResult {
  * Waits until the page has loaded and gone idle. A reload from a page still starting would first
  * wait for that page's running task on the same main thread, which the warm figure would count.
  */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(`new Promise((resolve) => {
     const idle = (left) => requestIdleCallback(() => (left === 0 ? resolve() : idle(left - 1)), { timeout: ${SETTLE_TIMEOUT_MS} });
     const quiet = () => setTimeout(() => idle(1), ${SETTLE_QUIET_MS});
