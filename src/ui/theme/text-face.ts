@@ -2,7 +2,7 @@ import robotoLatin from "@fontsource-variable/roboto/files/roboto-latin-wght-nor
 import { logger } from "../../platform/logger";
 import { ROBOTO_FAMILY } from "./font-family";
 
-// The same face as theme.css declares; a face added here is found first, so only one is fetched.
+// The same face as theme.css declares, for when the sheet's face is not in the font set yet.
 const LATIN_RANGE =
   "U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, " +
   "U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD";
@@ -15,6 +15,29 @@ const LATIN_RANGE =
  */
 export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): Promise<void> {
   if (!fonts || typeof FontFace !== "function") return Promise.resolve();
+  // Once the sheets are in, their face is loaded rather than a second one added: a face added while
+  // an open request is on its way to its first frame makes the page's fonts be matched again.
+  const sheetFace = findSheetFace(fonts);
+  const face = sheetFace ?? addOwnFace(fonts);
+  return face.load().then(
+    () => {},
+    (error: unknown) => {
+      // The style sheet's own face is still there to try.
+      if (face !== sheetFace) fonts.delete(face);
+      logger.warn(`The text face did not load at start-up: ${String(error)}`);
+    },
+  );
+}
+
+function findSheetFace(fonts: FontFaceSet): FontFace | undefined {
+  for (const face of fonts) {
+    // A declared family may read back quoted.
+    if (face.family.replace(/["']/g, "") === ROBOTO_FAMILY && face.status !== "error") return face;
+  }
+  return undefined;
+}
+
+function addOwnFace(fonts: FontFaceSet): FontFace {
   const face = new FontFace(ROBOTO_FAMILY, `url(${robotoLatin}) format("woff2")`, {
     style: "normal",
     weight: "100 900",
@@ -22,12 +45,5 @@ export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.documen
     unicodeRange: LATIN_RANGE,
   });
   fonts.add(face);
-  return face.load().then(
-    () => {},
-    (error: unknown) => {
-      // The style sheet's own face is still there to try.
-      fonts.delete(face);
-      logger.warn(`The text face did not load at start-up: ${String(error)}`);
-    },
-  );
+  return face;
 }
