@@ -22,7 +22,7 @@ export function loadTextFace(fonts: FontFaceSet | undefined = globalThis.documen
   return face.load().then(
     () => {},
     (error: unknown) => {
-      // The style sheet's own face is still there to try.
+      // A face of our own goes again, leaving the sheet's to try when text first needs it.
       if (face !== sheetFace) fonts.delete(face);
       logger.warn(`The text face did not load at start-up: ${String(error)}`);
     },
