@@ -90,7 +90,11 @@ export async function settle(page: Page): Promise<void> {
   })`);
 }
 
-async function visit(browser: Browser, server: BenchServer, side: Side, modes: readonly Mode[]) {
+/**
+ * A fresh context at the bench's viewport and throttling, with the probe's marks fed through the
+ * binding. The caller closes the context.
+ */
+export async function probedPage(browser: Browser, plan: Parameters<typeof probeScript>[0]) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -100,7 +104,17 @@ async function visit(browser: Browser, server: BenchServer, side: Side, modes: r
     // Binding calls reach a session with the runtime domain on (Playwright's own has it on too).
     await cdp.send("Runtime.enable");
     await cdp.send("Runtime.addBinding", { name: MARKS_BINDING });
-    await page.addInitScript(probeScript(side.plan ?? {}));
+    await page.addInitScript(probeScript(plan));
+    return { context, page, cdp, feed };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+async function visit(browser: Browser, server: BenchServer, side: Side, modes: readonly Mode[]) {
+  const { context, page, cdp, feed } = await probedPage(browser, side.plan ?? {});
+  try {
     if (side.init) await page.addInitScript(side.init());
     const url = side.page === "module" ? server.moduleUrl : server.floorUrl(side.page);
     const values: Partial<Record<Mode, number>> = {};

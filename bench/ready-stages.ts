@@ -12,16 +12,10 @@
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { DIST_DIR } from "../dev/dev-host";
-import { settle } from "./bench";
+import { probedPage, settle } from "./bench";
 import { FLOORS_OUT, startBenchSetup } from "./floor-pages";
-import { MarkFeed } from "./mark-feed";
-import { MARKS_BINDING, probeScript } from "./page-probe";
 import { startBenchServer } from "./server";
 import { median, medianInterval } from "./stats";
-
-const THROTTLE = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const MARK_TIMEOUT_MS = 15_000;
 
 // Init scripts run as the new document's script context is made, before any of its HTML is parsed.
 const STAGE_MARKS = `(() => {
@@ -43,15 +37,8 @@ const STAGES: Record<string, (at: Record<string, number>) => number> = {
 };
 
 async function warmStages(browser: Browser, url: string): Promise<Record<string, number>> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const { context, page, feed } = await probedPage(browser, {});
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    const feed = new MarkFeed(cdp, MARK_TIMEOUT_MS);
-    await cdp.send("Runtime.enable");
-    await cdp.send("Runtime.addBinding", { name: MARKS_BINDING });
-    await page.addInitScript(probeScript({}));
     await page.addInitScript(STAGE_MARKS);
     let before = feed.current;
     await page.goto(url, { waitUntil: "commit" });
